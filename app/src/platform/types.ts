@@ -1,0 +1,142 @@
+// What the app needs from the device it runs on. Screens and the API client reach the world only
+// through this interface; `web/` serves it in a browser, `memory/` in tests.
+
+export type Fields = Record<string, string | number>;
+
+export interface HttpRequest {
+  url: string;
+  method: string;
+  header: Record<string, string>;
+  /** Form-encoded body (or query string for GET). */
+  body: string;
+  timeout: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** The decoded body: JSON when it parses, otherwise the raw text; undefined when empty. */
+  data: unknown;
+}
+
+/** A transport failure: no answer at all (no connection, time-out). */
+export class TransportError extends Error {
+  constructor(public readonly errMsg: string) {
+    super(errMsg);
+  }
+}
+
+export interface PickedFile {
+  /** A handle the platform can upload or show (object URL, path). */
+  path: string;
+  name: string;
+  size: number;
+  /** The bytes, where the platform has them in memory. */
+  blob?: Blob;
+}
+
+export interface UploadRequest {
+  url: string;
+  file: PickedFile;
+  /** Multipart part name. */
+  name: string;
+  timeout: number;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  /** Where the downloaded file lies, for the installer or the album. */
+  tempFilePath: string;
+}
+
+export interface HttpService {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<HttpResponse>;
+  download(req: { url: string; timeout: number }): Promise<DownloadResult>;
+}
+
+export interface StorageService {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'fail' | 'loading';
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface UiService {
+  toast(opts: ToastOptions): void;
+  /** Resolves with confirm true for the confirm button, false for cancel. */
+  modal(opts: ModalOptions): Promise<{ confirm: boolean }>;
+  showLoading(opts?: { title?: string; mask?: boolean }): void;
+  hideLoading(): void;
+}
+
+export type TimerId = number;
+
+export interface TimerService {
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | undefined | null): void;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | undefined | null): void;
+  now(): number;
+}
+
+export type ImageSource = 'album' | 'camera';
+
+export interface ImageService {
+  /** Rejects when the user cancels or the picker fails. */
+  choose(opts: { count: number; sourceType: ImageSource[]; sizeType: ('compressed' | 'original')[] }): Promise<PickedFile[]>;
+  preview(opts: { urls: string[]; current?: string | number }): void;
+}
+
+export interface PushPayload {
+  title: string;
+  content: string;
+  type: number | string;
+  id: number | string;
+}
+
+export interface PushService {
+  onMessage(handler: (payload: PushPayload) => void): void;
+  onNoticeTap(handler: (payload: PushPayload) => void): void;
+  /** Shows a local notice; a tap on it reaches the tap handler with the payload. */
+  createLocalNotice(notice: { title: string; content: string; payload: PushPayload }): void;
+  /** The installation's push client id, when the push service gave one. */
+  clientId(): string | undefined;
+}
+
+export interface InstallerService {
+  /** Hands a downloaded package to the installer; its own checks decide what happens. */
+  install(tempFilePath: string): void;
+}
+
+export interface AppLifecycle {
+  quit(): void;
+  onShow(handler: () => void): void;
+  onHide(handler: () => void): void;
+}
+
+export interface Platform {
+  http: HttpService;
+  storage: StorageService;
+  ui: UiService;
+  timers: TimerService;
+  images: ImageService;
+  push: PushService;
+  installer: InstallerService;
+  lifecycle: AppLifecycle;
+  /** Development trace: console only, never shown to the user. */
+  trace(...args: unknown[]): void;
+}
