@@ -1,0 +1,363 @@
+// The platform in memory, for tests: requests are recorded and answered by the test (scripted, in
+// any order, or forwarded to the real service), time moves only when the test advances the clock,
+// and every toast, dialog, notice, install and quit is recorded.
+
+import type {
+  AppLifecycle,
+  DownloadResult,
+  HttpRequest,
+  HttpResponse,
+  HttpService,
+  ImageService,
+  InstallerService,
+  ModalOptions,
+  PickedFile,
+  Platform,
+  PushPayload,
+  PushService,
+  StorageService,
+  TimerId,
+  TimerService,
+  ToastOptions,
+  UiService,
+  UploadRequest,
+} from '../types.ts';
+import { TransportError } from '../types.ts';
+
+export interface Envelope {
+  error_code: string;
+  msg?: string;
+  data?: unknown;
+}
+
+/** A request the test has not answered yet. */
+export class PendingCall<Req> {
+  answered = false;
+  constructor(
+    readonly req: Req,
+    private readonly resolve: (res: HttpResponse) => void,
+    private readonly reject: (err: Error) => void,
+  ) {}
+
+  /** Answers with HTTP 200 and the given envelope (or body). */
+  reply(body: unknown, statusCode = 200): void {
+    this.settle();
+    this.resolve({ statusCode, data: body });
+  }
+
+  ok(data?: unknown, msg = 'ok'): void {
+    this.reply({ error_code: '0000', msg, data });
+  }
+
+  code(error_code: string, msg = '', data?: unknown): void {
+    this.reply({ error_code, msg, data });
+  }
+
+  /** A transport failure: no answer at all. */
+  fail(errMsg = ''): void {
+    this.settle();
+    this.reject(new TransportError(errMsg));
+  }
+
+  private settle(): void {
+    if (this.answered) throw new Error(`answered twice: ${describe(this.req)}`);
+    this.answered = true;
+  }
+}
+
+function describe(req: unknown): string {
+  return (req as { url?: string }).url ?? '?';
+}
+
+export interface RecordedRequest extends HttpRequest {
+  path: string;
+  fields: Record<string, string>;
+}
+
+export type Responder = (req: RecordedRequest) => Promise<HttpResponse> | HttpResponse | undefined;
+
+function parseForm(body: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of new URLSearchParams(body)) out[k] = v;
+  return out;
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url.split('?')[0];
+  }
+}
+
+export class MemoryHttp implements HttpService {
+  readonly requests: RecordedRequest[] = [];
+  readonly pending: PendingCall<RecordedRequest>[] = [];
+  readonly uploads: PendingCall<UploadRequest>[] = [];
+  readonly downloads: { url: string; answer(res: DownloadResult | 'fail'): void }[] = [];
+  /** When set, answers requests itself; returning undefined leaves the request pending. */
+  responder?: Responder;
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    const recorded: RecordedRequest = {
+      ...req,
+      path: pathOf(req.url),
+      fields: req.method === 'GET' ? parseForm(req.url.split('?')[1] ?? '') : parseForm(req.body),
+    };
+    this.requests.push(recorded);
+    const scripted = this.responder?.(recorded);
+    if (scripted) return Promise.resolve(scripted);
+    return new Promise((resolve, reject) => this.pending.push(new PendingCall(recorded, resolve, reject)));
+  }
+
+  upload(req: UploadRequest): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => this.uploads.push(new PendingCall(req, resolve, reject)));
+  }
+
+  download(req: { url: string; timeout: number }): Promise<DownloadResult> {
+    return new Promise((resolve, reject) => {
+      this.downloads.push({
+        url: req.url,
+        answer: (res) => (res === 'fail' ? reject(new TransportError('download failed')) : resolve(res)),
+      });
+    });
+  }
+
+  /** The oldest unanswered request to a path ending with `suffix` (any path when omitted). */
+  next(suffix?: string): PendingCall<RecordedRequest> {
+    const found = this.pending.find((p) => !p.answered && (suffix === undefined || p.req.path.endsWith(suffix)));
+    if (!found) {
+      const open = this.pending.filter((p) => !p.answered).map((p) => p.req.path);
+      throw new Error(`no pending request${suffix ? ` to ${suffix}` : ''}; pending: ${open.join(', ') || 'none'}`);
+    }
+    return found;
+  }
+
+  /** Paths of the requests sent so far, in order. */
+  paths(): string[] {
+    return this.requests.map((r) => r.path);
+  }
+
+  /** Requests sent to a path ending with `suffix`. */
+  sent(suffix: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path.endsWith(suffix));
+  }
+
+  openCount(): number {
+    return this.pending.filter((p) => !p.answered).length;
+  }
+}
+
+export class MemoryStorage implements StorageService {
+  readonly map = new Map<string, string>();
+  get(key: string): string | undefined {
+    return this.map.get(key);
+  }
+  set(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+}
+
+export interface RecordedModal {
+  opts: ModalOptions;
+  answered: boolean;
+  answer(confirm: boolean): void;
+}
+
+export class MemoryUi implements UiService {
+  readonly toasts: ToastOptions[] = [];
+  readonly modals: RecordedModal[] = [];
+  /** Every loading call in order: a title (possibly empty) for show, null for hide. */
+  readonly loadingLog: (string | null)[] = [];
+  loading: { title?: string; mask?: boolean } | null = null;
+
+  toast(opts: ToastOptions): void {
+    this.toasts.push(opts);
+    // A toast and the loading indicator share one place on the screen.
+    this.loading = null;
+  }
+  modal(opts: ModalOptions): Promise<{ confirm: boolean }> {
+    return new Promise((resolve) => {
+      const m: RecordedModal = {
+        opts,
+        answered: false,
+        answer: (confirm) => {
+          if (m.answered) throw new Error('modal answered twice');
+          m.answered = true;
+          resolve({ confirm });
+        },
+      };
+      this.modals.push(m);
+    });
+  }
+  showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+    this.loading = { ...opts };
+    this.loadingLog.push(opts.title ?? '');
+  }
+  hideLoading(): void {
+    this.loading = null;
+    this.loadingLog.push(null);
+  }
+  /** Titles of the toasts shown so far. */
+  toastTitles(): string[] {
+    return this.toasts.map((t) => t.title);
+  }
+  /** The newest dialog not yet answered. */
+  openModal(): RecordedModal {
+    const m = [...this.modals].reverse().find((x) => !x.answered);
+    if (!m) throw new Error('no open modal');
+    return m;
+  }
+}
+
+interface ManualTimer {
+  id: number;
+  at: number;
+  every?: number;
+  fn: () => void;
+}
+
+/** A clock that moves only when the test says so. */
+export class ManualTimers implements TimerService {
+  private clock = 0;
+  private seq = 0;
+  private readonly timers = new Map<number, ManualTimer>();
+
+  now(): number {
+    return this.clock;
+  }
+  setInterval(fn: () => void, ms: number): TimerId {
+    const id = ++this.seq;
+    this.timers.set(id, { id, at: this.clock + ms, every: Math.max(1, ms), fn });
+    return id;
+  }
+  setTimeout(fn: () => void, ms: number): TimerId {
+    const id = ++this.seq;
+    this.timers.set(id, { id, at: this.clock + ms, fn });
+    return id;
+  }
+  clearInterval(id: TimerId | undefined | null): void {
+    if (id != null) this.timers.delete(id);
+  }
+  clearTimeout(id: TimerId | undefined | null): void {
+    if (id != null) this.timers.delete(id);
+  }
+  /** Timers still set: intervals and delays not yet run. */
+  active(): number {
+    return this.timers.size;
+  }
+  /** Moves the clock forward, running every timer that falls due, in time order. */
+  advance(ms: number): void {
+    const end = this.clock + ms;
+    for (;;) {
+      let due: ManualTimer | undefined;
+      for (const t of this.timers.values()) if (t.at <= end && (!due || t.at < due.at || (t.at === due.at && t.id < due.id))) due = t;
+      if (!due) break;
+      this.clock = due.at;
+      if (due.every) due.at += due.every;
+      else this.timers.delete(due.id);
+      due.fn();
+    }
+    this.clock = end;
+  }
+}
+
+export class MemoryImages implements ImageService {
+  readonly picks: { count: number; sourceType: string[]; sizeType: string[] }[] = [];
+  readonly previews: { urls: string[]; current?: string | number }[] = [];
+  /** What the next pick gives: files, or 'cancel'. */
+  readonly script: (PickedFile[] | 'cancel')[] = [];
+
+  choose(opts: { count: number; sourceType: ('album' | 'camera')[]; sizeType: ('compressed' | 'original')[] }): Promise<PickedFile[]> {
+    this.picks.push(opts);
+    const next = this.script.shift() ?? 'cancel';
+    return next === 'cancel' ? Promise.reject(new Error('cancel')) : Promise.resolve(next.slice(0, opts.count));
+  }
+  preview(opts: { urls: string[]; current?: string | number }): void {
+    this.previews.push(opts);
+  }
+}
+
+export class MemoryPush implements PushService {
+  readonly notices: { title: string; content: string; payload: PushPayload }[] = [];
+  private messageHandlers: ((p: PushPayload) => void)[] = [];
+  private tapHandlers: ((p: PushPayload) => void)[] = [];
+  cid: string | undefined = undefined;
+
+  onMessage(handler: (payload: PushPayload) => void): void {
+    this.messageHandlers.push(handler);
+  }
+  onNoticeTap(handler: (payload: PushPayload) => void): void {
+    this.tapHandlers.push(handler);
+  }
+  createLocalNotice(notice: { title: string; content: string; payload: PushPayload }): void {
+    this.notices.push(notice);
+  }
+  clientId(): string | undefined {
+    return this.cid;
+  }
+  /** A push message arrives from the push service. */
+  deliver(payload: PushPayload): void {
+    for (const h of this.messageHandlers) h(payload);
+  }
+  /** The user taps a notice. */
+  tap(payload: PushPayload): void {
+    for (const h of this.tapHandlers) h(payload);
+  }
+}
+
+export class MemoryInstaller implements InstallerService {
+  readonly installed: string[] = [];
+  install(tempFilePath: string): void {
+    this.installed.push(tempFilePath);
+  }
+}
+
+export class MemoryLifecycle implements AppLifecycle {
+  quits = 0;
+  private showHandlers: (() => void)[] = [];
+  private hideHandlers: (() => void)[] = [];
+  quit(): void {
+    this.quits += 1;
+  }
+  onShow(handler: () => void): void {
+    this.showHandlers.push(handler);
+  }
+  onHide(handler: () => void): void {
+    this.hideHandlers.push(handler);
+  }
+  foreground(): void {
+    for (const h of this.showHandlers) h();
+  }
+  background(): void {
+    for (const h of this.hideHandlers) h();
+  }
+}
+
+export class MemoryPlatform implements Platform {
+  readonly http = new MemoryHttp();
+  readonly storage = new MemoryStorage();
+  readonly ui = new MemoryUi();
+  readonly timers = new ManualTimers();
+  readonly images = new MemoryImages();
+  readonly push = new MemoryPush();
+  readonly installer = new MemoryInstaller();
+  readonly lifecycle = new MemoryLifecycle();
+  readonly traces: unknown[][] = [];
+  trace(...args: unknown[]): void {
+    this.traces.push(args);
+  }
+}
+
+/** Lets queued promise callbacks run (answers, then what they trigger). */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
+}
+
+/** A picked file for scripted image picks. */
+export function pickedFile(name: string, size = 1024): PickedFile {
+  return { path: `memory://${name}`, name, size };
+}

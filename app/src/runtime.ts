@@ -1,0 +1,65 @@
+// Puts the app together on a platform: the API client, the app object and the screen stack.
+
+import { Lumocommon } from './common/lib/lumocommon.ts';
+import { App } from './App.ts';
+import { Shell, type MakeReactive, type PageLoader } from './shell/stack.ts';
+import { PlaceholderPage } from './shell/placeholder.ts';
+import type { Platform } from './platform/types.ts';
+
+export interface MallOptions {
+  platform: Platform;
+  /** The API service's base address: scheme and host, no trailing slash. */
+  baseUrl: string;
+  /** The image server's base address; defaults to the service's picture folder. */
+  imgServer?: string;
+  loader: PageLoader;
+  reactive?: MakeReactive;
+}
+
+export interface Mall {
+  shell: Shell;
+  api: Lumocommon;
+  app: App;
+  platform: Platform;
+  /** Launch: push handlers, the entry screen and the foreground hook. */
+  start(): Promise<void>;
+}
+
+export function imgServerFor(baseUrl: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/static/index/images/`;
+}
+
+export function createMall(opts: MallOptions): Mall {
+  const { platform } = opts;
+  let shell: Shell | undefined;
+  const push = (url: string): void => void shell?.push(url);
+  const api = new Lumocommon(platform, { push }, { baseUrl: opts.baseUrl });
+  const app = new App(
+    platform,
+    api,
+    {
+      push,
+      setTabBadge: (index, text) => shell?.setTabBadge(index, text),
+      removeTabBadge: (index) => shell?.removeTabBadge(index),
+    },
+    opts.imgServer ?? imgServerFor(opts.baseUrl),
+  );
+  shell = new Shell({
+    platform,
+    loader: opts.loader,
+    placeholder: PlaceholderPage,
+    reactive: opts.reactive,
+    context: () => ({ api, ui: platform.ui, storage: platform.storage, timers: platform.timers, app, platform }),
+  });
+  const built = shell;
+  return {
+    shell: built,
+    api,
+    app,
+    platform,
+    start() {
+      app.onLaunch();
+      return built.launch();
+    },
+  };
+}

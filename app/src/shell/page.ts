@@ -1,0 +1,73 @@
+// The screen controller: a class with a `state` object, lifecycle hooks and action methods. It
+// reaches the world only through its page context, so every behaviour runs in Node against the
+// memory platform.
+
+import type { Lumocommon } from '../common/lib/lumocommon.ts';
+import type { Platform, StorageService, TimerService, UiService } from '../platform/types.ts';
+import type { AppObject } from '../App.ts';
+
+export type Query = Record<string, string>;
+
+export interface Nav {
+  /** Opens a route (absolute "/pages/…" or relative to this screen's folder) with its query string. */
+  push(url: string): void;
+  back(delta?: number): void;
+  /** Replaces this screen by a route. */
+  redirect(url: string): void;
+  switchTab(url: string): void;
+  setTitle(title: string): void;
+  stopPullDownRefresh(): void;
+  setTabBadge(index: number, text: string): void;
+  removeTabBadge(index: number): void;
+  scrollToTop(): void;
+}
+
+export interface PageContext {
+  api: Lumocommon;
+  ui: UiService;
+  nav: Nav;
+  storage: StorageService;
+  timers: TimerService;
+  app: AppObject;
+  platform: Platform;
+  /** This screen's route, without a leading slash. */
+  route: string;
+}
+
+export abstract class Page<S extends object = object> {
+  /** Every field with its default; the shell makes it reactive before `onLoad`. */
+  abstract state: S;
+  private context?: PageContext;
+
+  get ctx(): PageContext {
+    if (!this.context) throw new Error('page used before the shell attached it');
+    return this.context;
+  }
+
+  /** Called by the shell once, before any hook. */
+  attach(ctx: PageContext): void {
+    this.context = ctx;
+  }
+
+  get api(): Lumocommon {
+    return this.ctx.api;
+  }
+  get ui(): UiService {
+    return this.ctx.ui;
+  }
+  get nav(): Nav {
+    return this.ctx.nav;
+  }
+  get app(): AppObject {
+    return this.ctx.app;
+  }
+
+  onLoad(_query: Query): void {}
+  onShow(): void {}
+  onHide(): void {}
+  onUnload(): void {}
+  onPullDownRefresh(): void {}
+  onReachBottom(): void {}
+}
+
+export type PageClass = new () => Page<object>;

@@ -1,0 +1,341 @@
+// The screen stack. Its roots are the five tab screens (each created once, on first showing);
+// screens pushed above the current tab cover it and keep their state until popped. Only the top
+// screen is visible. Operations run one after another in the order they were asked for, since a
+// screen's code may have to be fetched before it can be created.
+
+import { PAGES, TAB_BAR, ENTRY_ROUTE, routeMeta, titleFor, type RouteMeta } from '../pages.ts';
+import type { Platform } from '../platform/types.ts';
+import type { Nav, Page, PageClass, PageContext, Query } from './page.ts';
+
+export interface ScreenView {
+  id: number;
+  route: string;
+  query: Query;
+  meta: RouteMeta;
+  title: string;
+  /** The pull-down refresh indicator is showing. */
+  refreshing: boolean;
+}
+
+export interface ShellState {
+  /** The tab screens created so far, by tab index. */
+  tabs: (ScreenView | null)[];
+  currentTab: number;
+  /** Screens pushed above the current tab, bottom first. */
+  above: ScreenView[];
+  /** Tab badges by tab index; the empty text for none. */
+  badges: string[];
+  /** The app was quit (an outdated package declined). */
+  closed: boolean;
+  /** Bumped on every change of the top screen, so views can scroll or sync the address bar. */
+  topSerial: number;
+}
+
+export type PageLoader = (route: string) => Promise<PageClass | undefined>;
+export type MakeReactive = <T extends object>(value: T) => T;
+
+export const NOT_FOUND = 'pages/sys_error/404';
+export const PLACEHOLDER_ROUTE = 'pages/sys_error/placeholder';
+
+export interface ShellOptions {
+  platform: Platform;
+  loader: PageLoader;
+  /** The page shown for a route that has no screen of its own yet. */
+  placeholder: PageClass;
+  reactive?: MakeReactive;
+  /** Everything of the page context but the parts the shell gives per screen. */
+  context: (nav: Nav, route: string) => Omit<PageContext, 'nav' | 'route'>;
+}
+
+/** Splits "path?a=1&b=2" into route and query; relative paths resolve against `fromRoute`'s folder. */
+export function resolveUrl(url: string, fromRoute: string): { route: string; query: Query } {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  const search = q < 0 ? '' : url.slice(q + 1);
+  let segments: string[];
+  if (path.startsWith('/')) segments = path.split('/');
+  else {
+    const dir = fromRoute.split('/').slice(0, -1);
+    segments = [...dir, ...path.split('/')];
+  }
+  const out: string[] = [];
+  for (const s of segments) {
+    if (s === '' || s === '.') continue;
+    if (s === '..') out.pop();
+    else out.push(s);
+  }
+  const query: Query = {};
+  for (const pair of search.split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const key = eq < 0 ? pair : pair.slice(0, eq);
+    const value = eq < 0 ? '' : pair.slice(eq + 1);
+    query[safeDecode(key)] = safeDecode(value);
+  }
+  return { route: out.join('/'), query };
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+export function queryString(query: Query): string {
+  return Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+}
+
+const tabIndexOf = new Map(TAB_BAR.list.map((t) => [t.route, t.index]));
+
+export class Shell {
+  readonly state: ShellState;
+  private readonly pages = new Map<number, Page<object>>();
+  private seq = 0;
+  private chain: Promise<void> = Promise.resolve();
+  private readonly reactive: MakeReactive;
+
+  constructor(private readonly opts: ShellOptions) {
+    this.reactive = opts.reactive ?? (<T extends object>(v: T) => v);
+    this.state = this.reactive<ShellState>({
+      tabs: TAB_BAR.list.map(() => null),
+      currentTab: 0,
+      above: [],
+      badges: TAB_BAR.list.map(() => ''),
+      closed: false,
+      topSerial: 0,
+    });
+  }
+
+  /** The visible screen. */
+  top(): ScreenView | null {
+    const { above, tabs, currentTab } = this.state;
+    return above.length ? above[above.length - 1] : tabs[currentTab];
+  }
+
+  pageOf(id: number): Page<object> | undefined {
+    return this.pages.get(id);
+  }
+
+  /** Every live screen: the created tabs, then the screens above the current tab. */
+  screens(): ScreenView[] {
+    return [...this.state.tabs.filter((t): t is ScreenView => t !== null), ...this.state.above];
+  }
+
+  /** Resolves when every operation asked for so far has been applied. */
+  idle(): Promise<void> {
+    return this.chain;
+  }
+
+  // ---- operations (queued) ----
+
+  launch(): Promise<void> {
+    return this.enqueue(() => this.showTab(tabIndexOf.get(ENTRY_ROUTE) ?? 0, {}));
+  }
+
+  push(url: string, from?: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { route, query } = resolveUrl(url, from ?? this.top()?.route ?? ENTRY_ROUTE);
+      const tab = tabIndexOf.get(route);
+      if (tab !== undefined) return this.switchTo(tab);
+      const before = this.top();
+      const entry = await this.create(route, query);
+      this.state.above.push(entry.view);
+      this.changed(before, entry);
+    });
+  }
+
+  redirect(url: string, from?: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { route, query } = resolveUrl(url, from ?? this.top()?.route ?? ENTRY_ROUTE);
+      const tab = tabIndexOf.get(route);
+      if (tab !== undefined) return this.switchTo(tab);
+      const before = this.top();
+      const entry = await this.create(route, query);
+      if (this.state.above.length) {
+        const gone = this.state.above.pop();
+        if (gone) this.destroy(gone);
+        this.state.above.push(entry.view);
+        this.changed(null, entry);
+      } else {
+        this.state.above.push(entry.view);
+        this.changed(before, entry);
+      }
+    });
+  }
+
+  back(delta = 1): Promise<void> {
+    return this.enqueue(() => {
+      const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.state.above.length);
+      if (n === 0) return;
+      for (let i = 0; i < n; i++) {
+        const gone = this.state.above.pop();
+        if (gone) this.destroy(gone);
+      }
+      const top = this.top();
+      if (top) this.showExisting(top);
+    });
+  }
+
+  switchTab(url: string, from?: string): Promise<void> {
+    return this.enqueue(() => {
+      const { route } = resolveUrl(url, from ?? this.top()?.route ?? ENTRY_ROUTE);
+      const tab = tabIndexOf.get(route);
+      if (tab === undefined) {
+        this.opts.platform.trace('switchTab to a screen that is not a tab', route);
+        return;
+      }
+      return this.switchTo(tab);
+    });
+  }
+
+  // ---- immediate state changes ----
+
+  setTitle(id: number, title: string): void {
+    const view = this.screens().find((s) => s.id === id);
+    if (view) view.title = title;
+  }
+
+  setTabBadge(index: number, text: string): void {
+    if (index >= 0 && index < this.state.badges.length) this.state.badges[index] = text;
+  }
+
+  removeTabBadge(index: number): void {
+    this.setTabBadge(index, '');
+  }
+
+  /** The user pulled the top screen down: it reloads, and the indicator stops 1000 ms later. */
+  pullDown(id: number): void {
+    const view = this.screens().find((s) => s.id === id);
+    const page = this.pages.get(id);
+    if (!view || !page || !view.meta.pullDown) return;
+    view.refreshing = true;
+    this.opts.platform.timers.setTimeout(() => {
+      view.refreshing = false;
+    }, 1000);
+    this.guard(() => page.onPullDownRefresh());
+  }
+
+  stopPullDown(id: number): void {
+    const view = this.screens().find((s) => s.id === id);
+    if (view) view.refreshing = false;
+  }
+
+  /** The user scrolled the top screen to its bottom. */
+  reachBottom(id: number): void {
+    if (this.top()?.id !== id) return;
+    const page = this.pages.get(id);
+    if (page) this.guard(() => page.onReachBottom());
+  }
+
+  close(): void {
+    this.state.closed = true;
+  }
+
+  // ---- inner workings ----
+
+  private enqueue(op: () => void | Promise<void>): Promise<void> {
+    const next = this.chain.then(op).catch((err: unknown) => this.opts.platform.trace('navigation failed', err));
+    this.chain = next;
+    return next;
+  }
+
+  private guard(fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      this.opts.platform.trace('screen hook failed', err);
+    }
+  }
+
+  private async switchTo(tab: number): Promise<void> {
+    const before = this.top();
+    while (this.state.above.length) {
+      const gone = this.state.above.pop();
+      if (gone) this.destroy(gone);
+    }
+    const beforeAlive = before && this.pages.has(before.id) ? before : null;
+    await this.showTab(tab, {}, beforeAlive);
+  }
+
+  private async showTab(tab: number, query: Query, before: ScreenView | null = this.top()): Promise<void> {
+    const existing = this.state.tabs[tab];
+    this.state.currentTab = tab;
+    if (existing) {
+      if (before && before.id !== existing.id) this.hide(before);
+      if (!before || before.id !== existing.id) this.showExisting(existing);
+      else this.state.topSerial += 1;
+      return;
+    }
+    const entry = await this.create(TAB_BAR.list[tab].route, query);
+    this.state.tabs[tab] = entry.view;
+    this.changed(before, entry);
+  }
+
+  private async create(route: string, query: Query): Promise<{ view: ScreenView; page: Page<object>; query: Query }> {
+    let meta = routeMeta(route);
+    let Ctor: PageClass | undefined;
+    if (!meta) {
+      meta = routeMeta(NOT_FOUND);
+      Ctor = await this.opts.loader(NOT_FOUND);
+      query = { route };
+    } else {
+      Ctor = await this.opts.loader(route);
+    }
+    const page = new (Ctor ?? this.opts.placeholder)();
+    const id = ++this.seq;
+    const view = this.reactive<ScreenView>({ id, route: meta?.route ?? route, query, meta: meta ?? { route }, title: '', refreshing: false });
+    view.title = titleFor(view.meta, query);
+    page.state = this.reactive(page.state);
+    const nav = this.navFor(id, view.route);
+    page.attach({ ...this.opts.context(nav, view.route), nav, route: view.route });
+    this.pages.set(id, page);
+    return { view, page, query };
+  }
+
+  private changed(before: ScreenView | null, created: { view: ScreenView; page: Page<object>; query: Query }): void {
+    if (before) this.hide(before);
+    this.guard(() => created.page.onLoad(created.query));
+    this.guard(() => created.page.onShow());
+    this.state.topSerial += 1;
+  }
+
+  private showExisting(view: ScreenView): void {
+    const page = this.pages.get(view.id);
+    if (page) this.guard(() => page.onShow());
+    this.state.topSerial += 1;
+  }
+
+  private hide(view: ScreenView): void {
+    const page = this.pages.get(view.id);
+    if (page) this.guard(() => page.onHide());
+  }
+
+  private destroy(view: ScreenView): void {
+    const page = this.pages.get(view.id);
+    this.pages.delete(view.id);
+    if (page) this.guard(() => page.onUnload());
+  }
+
+  private navFor(id: number, route: string): Nav {
+    return {
+      push: (url) => void this.push(url, route),
+      back: (delta) => void this.back(delta),
+      redirect: (url) => void this.redirect(url, route),
+      switchTab: (url) => void this.switchTab(url, route),
+      setTitle: (title) => this.setTitle(id, title),
+      stopPullDownRefresh: () => this.stopPullDown(id),
+      setTabBadge: (index, text) => this.setTabBadge(index, text),
+      removeTabBadge: (index) => this.removeTabBadge(index),
+      scrollToTop: () => {
+        this.state.topSerial += 1;
+      },
+    };
+  }
+}
+
+/** All routes of the table, in order. */
+export const ROUTES = PAGES.map((p) => p.route);

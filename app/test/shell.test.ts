@@ -1,0 +1,236 @@
+import { test, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import { makeMall } from './support.ts';
+import { flush } from '../src/platform/memory/index.ts';
+import { PAGES, TAB_BAR } from '../src/pages.ts';
+import { resolveUrl } from '../src/shell/stack.ts';
+import { PlaceholderPage } from '../src/shell/placeholder.ts';
+
+async function started() {
+  const mall = makeMall();
+  await mall.start();
+  await flush();
+  return mall;
+}
+
+function answerUpdate(mall: ReturnType<typeof makeMall>, data: unknown) {
+  mall.platform.http.next('/api/v1/get_apk_version').ok(data);
+}
+
+describe('route table', () => {
+  test('70 routes in table order, the five tabs among them', () => {
+    assert.equal(PAGES.length, 70);
+    assert.equal(PAGES[0].route, 'pages/index/index');
+    assert.equal(PAGES[69].route, 'pages/auth/auth');
+    assert.equal(new Set(PAGES.map((p) => p.route)).size, 70);
+    const tabs = PAGES.filter((p) => p.tab !== undefined).map((p) => [p.tab, p.route]);
+    assert.deepEqual(tabs.sort(), TAB_BAR.list.map((t) => [t.index, t.route]));
+    assert.deepEqual(PAGES.filter((p) => p.pullDown).map((p) => p.route), [
+      'pages/index/index', 'pages/classify/classify_service', 'pages/circle/circle', 'pages/user/user',
+      'pages/index/pro_detail/pro_detail', 'pages/user/user_coupon/user_coupon', 'pages/user/order/all',
+      'pages/index/service_shop/service_shop',
+    ]);
+  });
+
+  test('relative and absolute routes', () => {
+    assert.deepEqual(resolveUrl('../login/login', 'pages/auth/auth'), { route: 'pages/login/login', query: {} });
+    assert.deepEqual(resolveUrl('/pages/index/pro_detail/pro_detail?id=12&scene=a%20b', 'pages/user/user'), {
+      route: 'pages/index/pro_detail/pro_detail',
+      query: { id: '12', scene: 'a b' },
+    });
+    assert.deepEqual(resolveUrl('detail?id=3', 'pages/user/order/all').route, 'pages/user/order/detail');
+    assert.deepEqual(resolveUrl('./register/register', 'pages/login/login').route, 'pages/login/register/register');
+  });
+});
+
+describe('screen stack', () => {
+  test('opens on the home tab; pushes, titles by query, back N, tab screens created once', async () => {
+    const mall = await started();
+    const { shell } = mall;
+    assert.equal(shell.top()?.route, 'pages/index/index');
+    const home = shell.top();
+
+    await shell.push('/pages/user/order/all?whichPage=3');
+    assert.equal(shell.top()?.title, '待发货');
+    await shell.push('/pages/index/shop/shop_online_service?link=x&name=%E5%AE%A2%E6%9C%8D%E5%B0%8F%E5%AE%89');
+    assert.equal(shell.top()?.title, '客服小安');
+    await shell.push('/pages/index/cate/cate?firstCateId=1&firstCateName=狗狗主粮');
+    assert.equal(shell.top()?.title, '狗狗主粮');
+    await shell.push('/pages/user/setting/setting');
+    assert.equal(shell.top()?.title, '设置');
+    assert.deepEqual(shell.state.above.map((s) => s.route).length, 4);
+
+    await shell.back(2);
+    assert.equal(shell.top()?.route, 'pages/index/shop/shop_online_service');
+    await shell.back(10);
+    assert.equal(shell.top(), home, 'back never pops the tab root');
+
+    await shell.switchTab('/pages/user/user');
+    const user = shell.top();
+    await shell.switchTab('/pages/cart/cart');
+    await shell.switchTab('/pages/user/user');
+    assert.equal(shell.top(), user, 'the user tab was created once');
+    await shell.switchTab('/pages/index/index');
+    assert.equal(shell.top(), home);
+  });
+
+  test('a route without a screen shows the placeholder with its title; an unknown route the 404 screen', async () => {
+    const mall = await started();
+    await mall.shell.push('/pages/user/platform/apply_provider');
+    const top = mall.shell.top();
+    assert.ok(top);
+    const page = mall.shell.pageOf(top.id);
+    assert.ok(page instanceof PlaceholderPage);
+    assert.equal(page.state.title, '申请成为服务商');
+    await mall.shell.push('/pages/nowhere/at/all?x=1');
+    assert.equal(mall.shell.top()?.route, 'pages/sys_error/404');
+    assert.equal(mall.shell.top()?.title, '页面不存在');
+  });
+
+  test('redirect replaces the top screen; switchTab closes the screens above', async () => {
+    const mall = await started();
+    const { shell } = mall;
+    await shell.push('/pages/user/setting/setting');
+    await shell.push('/pages/user/version/version');
+    await shell.redirect('/pages/user/about_us/about_us');
+    assert.deepEqual(shell.state.above.map((s) => s.route), ['pages/user/setting/setting', 'pages/user/about_us/about_us']);
+    await shell.switchTab('/pages/cart/cart');
+    assert.deepEqual(shell.state.above, []);
+    assert.equal(shell.top()?.route, 'pages/cart/cart');
+  });
+
+  test('pull-down refresh stops its indicator 1000 ms after the pull', async () => {
+    const mall = await started();
+    const { shell, platform } = mall;
+    const home = shell.top();
+    assert.ok(home);
+    shell.pullDown(home.id);
+    assert.equal(home.refreshing, true);
+    platform.timers.advance(999);
+    assert.equal(home.refreshing, true);
+    platform.timers.advance(1);
+    assert.equal(home.refreshing, false);
+
+    await shell.push('/pages/user/setting/setting');
+    const setting = shell.top();
+    assert.ok(setting);
+    shell.pullDown(setting.id);
+    assert.equal(setting.refreshing, false, 'pull-down is off where the table says so');
+  });
+});
+
+describe('cart badge', () => {
+  for (const [count, badge] of [[0, ''], ['0', ''], [12, '12'], ['3', '3']] as const) {
+    test(`count ${JSON.stringify(count)} gives badge "${badge}"`, async () => {
+      const mall = await started();
+      mall.shell.setTabBadge(3, '9');
+      mall.app.cartNumFun();
+      mall.platform.http.next('/api/v1/cart_num').ok(count);
+      await flush();
+      assert.equal(mall.shell.state.badges[3], badge);
+    });
+  }
+
+  test('a no-data answer changes nothing', async () => {
+    const mall = await started();
+    mall.shell.setTabBadge(3, '9');
+    mall.app.cartNumFun();
+    mall.platform.http.next('/api/v1/cart_num').code('3003');
+    await flush();
+    assert.equal(mall.shell.state.badges[3], '9');
+  });
+});
+
+describe('push notices', () => {
+  test('a message becomes a local notice; a tap opens one screen by type, however often the app returned', async () => {
+    const mall = await started();
+    const { platform, shell } = mall;
+    answerUpdate(mall, 4);
+    for (let i = 0; i < 3; i++) {
+      platform.lifecycle.background();
+      platform.lifecycle.foreground();
+      answerUpdate(mall, 4);
+    }
+    const goods = { title: '到货提醒', content: '您关注的猫粮到货了', type: 2, id: 12 };
+    platform.push.deliver(goods);
+    assert.deepEqual(platform.push.notices, [{ title: '到货提醒', content: '您关注的猫粮到货了', payload: goods }]);
+
+    platform.push.tap(goods);
+    await shell.idle();
+    assert.deepEqual(shell.state.above.map((s) => [s.route, s.query.id]), [['pages/index/pro_detail/pro_detail', '12']]);
+
+    platform.push.tap({ title: '', content: '', type: '3', id: 88 });
+    await shell.idle();
+    assert.deepEqual(shell.state.above.map((s) => s.route).at(-1), 'pages/user/order/detail');
+    assert.equal(shell.top()?.query.id, '88');
+
+    for (const type of [1, 4, '']) platform.push.tap({ title: '', content: '', type, id: 1 });
+    await shell.idle();
+    assert.equal(shell.state.above.length, 2, 'plain and unknown notices open nothing');
+  });
+});
+
+describe('update check', () => {
+  test('runs after launch and on every return to the foreground; 4 shows nothing', async () => {
+    const mall = await started();
+    answerUpdate(mall, 4);
+    await flush();
+    assert.equal(mall.platform.ui.modals.length, 0);
+    mall.platform.lifecycle.foreground();
+    answerUpdate(mall, '4');
+    await flush();
+    assert.equal(mall.platform.http.sent('/api/v1/get_apk_version').length, 2);
+    assert.equal(mall.platform.ui.modals.length, 0);
+  });
+
+  test('a newer number (as text) asks; cancel quits', async () => {
+    const mall = await started();
+    answerUpdate(mall, '5');
+    await flush();
+    assert.deepEqual(mall.platform.ui.openModal().opts, { title: '升级提醒', content: '有新版本，是否更新？', showCancel: true });
+    mall.platform.ui.openModal().answer(false);
+    await flush();
+    assert.equal(mall.platform.lifecycle.quits, 1);
+    assert.equal(mall.platform.http.sent('/api/v1/apk_file').length, 0);
+  });
+
+  test('numbers are compared as numbers, not texts', async () => {
+    const mall = await started();
+    answerUpdate(mall, '10');
+    await flush();
+    assert.equal(mall.platform.ui.modals.length, 1);
+  });
+
+  test('confirm downloads the package and hands it to the installer only on status 200', async () => {
+    const mall = await started();
+    const { platform } = mall;
+    answerUpdate(mall, 6);
+    await flush();
+    platform.ui.openModal().answer(true);
+    await flush();
+    assert.deepEqual(platform.ui.loading, {});
+    platform.http.next('/api/v1/apk_file').ok('https://mall.test/download/pawlume-6.pkg');
+    await flush();
+    assert.equal(platform.ui.loading, null);
+    assert.equal(platform.http.downloads[0].url, 'https://mall.test/download/pawlume-6.pkg');
+    platform.http.downloads[0].answer({ statusCode: 200, tempFilePath: 'blob:pkg' });
+    await flush();
+    assert.deepEqual(platform.ui.loading, { title: '安装中' });
+    assert.deepEqual(platform.installer.installed, ['blob:pkg']);
+
+    // A second return while the answer is pending asks anew; a failed download changes nothing.
+    platform.lifecycle.foreground();
+    answerUpdate(mall, 6);
+    await flush();
+    platform.ui.openModal().answer(true);
+    await flush();
+    platform.http.next('/api/v1/apk_file').ok('https://mall.test/x.pkg');
+    await flush();
+    platform.http.downloads[1].answer({ statusCode: 404, tempFilePath: '' });
+    platform.lifecycle.foreground();
+    answerUpdate(mall, 6);
+    await flush();
+    assert.deepEqual(platform.installer.installed, ['blob:pkg']);
+    assert.equal(platform.lifecycle.quits, 0);
+  });
+});
