@@ -31,35 +31,34 @@ export function imgServerFor(baseUrl: string): string {
 
 export function createMall(opts: MallOptions): Mall {
   const { platform } = opts;
-  let shell: Shell | undefined;
-  const push = (url: string): void => void shell?.push(url);
-  const api = new Lumocommon(platform, { push }, { baseUrl: opts.baseUrl });
-  const app = new App(
-    platform,
-    api,
-    {
-      push,
-      setTabBadge: (index, text) => shell?.setTabBadge(index, text),
-      removeTabBadge: (index) => shell?.removeTabBadge(index),
-    },
-    opts.imgServer ?? imgServerFor(opts.baseUrl),
-  );
-  shell = new Shell({
+  // The shell asks for the page context only when it creates a screen, after everything is built.
+  const shell: Shell = new Shell({
     platform,
     loader: opts.loader,
     placeholder: PlaceholderPage,
     reactive: opts.reactive,
     context: () => ({ api, ui: platform.ui, storage: platform.storage, timers: platform.timers, app, platform }),
   });
-  const built = shell;
+  const push = (url: string): void => void shell.push(url);
+  const api = new Lumocommon(platform, { push }, { baseUrl: opts.baseUrl });
+  const app = new App(
+    platform,
+    api,
+    {
+      push,
+      setTabBadge: (index, text) => shell.setTabBadge(index, text),
+      removeTabBadge: (index) => shell.removeTabBadge(index),
+    },
+    opts.imgServer ?? imgServerFor(opts.baseUrl),
+  );
   return {
-    shell: built,
+    shell,
     api,
     app,
     platform,
     start() {
       app.onLaunch();
-      return built.launch();
+      return shell.launch();
     },
   };
 }

@@ -1,0 +1,283 @@
+// The platform in a phone browser: fetch for HTTP, localStorage, Vant's toasts and dialogs, a hidden
+// file input for pictures, in-app banners for push notices, a closed-app screen for quitting.
+
+import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast, showImagePreview } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+import type {
+  AppLifecycle,
+  DownloadResult,
+  HttpRequest,
+  HttpResponse,
+  HttpService,
+  ImageService,
+  InstallerService,
+  ModalOptions,
+  PickedFile,
+  Platform,
+  PushPayload,
+  PushService,
+  StorageService,
+  TimerService,
+  ToastOptions,
+  UiService,
+  UploadRequest,
+} from '../types.ts';
+import { TransportError } from '../types.ts';
+import { pickImages } from './images.ts';
+
+async function decodeBody(res: Response): Promise<unknown> {
+  const text = await res.text();
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = window.setTimeout(() => controller.abort(), timeout);
+  try {
+    return await run(controller.signal);
+  } catch (err) {
+    if (controller.signal.aborted) throw new TransportError('请求超时，请稍后重试');
+    if (err instanceof TransportError) throw err;
+    throw new TransportError('网络连接失败，请检查网络');
+  } finally {
+    window.clearTimeout(timer);
+  }
+}
+
+class WebHttp implements HttpService {
+  request(req: HttpRequest): Promise<HttpResponse> {
+    return withTimeout(req.timeout, async (signal) => {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.header,
+        body: req.method === 'GET' ? undefined : req.body,
+        signal,
+      });
+      return { statusCode: res.status, data: await decodeBody(res) };
+    });
+  }
+
+  upload(req: UploadRequest): Promise<HttpResponse> {
+    return withTimeout(req.timeout, async (signal) => {
+      const form = new FormData();
+      const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob());
+      form.append(req.name, blob, req.file.name);
+      const res = await fetch(req.url, { method: 'POST', body: form, signal });
+      return { statusCode: res.status, data: await decodeBody(res) };
+    });
+  }
+
+  download(req: { url: string; timeout: number }): Promise<DownloadResult> {
+    return withTimeout(req.timeout, async (signal) => {
+      const res = await fetch(req.url, { signal });
+      if (res.status !== 200) return { statusCode: res.status, tempFilePath: '' };
+      return { statusCode: 200, tempFilePath: URL.createObjectURL(await res.blob()) };
+    });
+  }
+}
+
+class WebStorage implements StorageService {
+  get(key: string): string | undefined {
+    try {
+      return window.localStorage.getItem(key) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  set(key: string, value: string): void {
+    try {
+      window.localStorage.setItem(key, value);
+    } catch {
+      /* storage full or refused: the value lives until the page closes */
+    }
+  }
+  remove(key: string): void {
+    try {
+      window.localStorage.removeItem(key);
+    } catch {
+      /* nothing stored */
+    }
+  }
+}
+
+class WebUi implements UiService {
+  toast(opts: ToastOptions): void {
+    const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text';
+    showToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: opts.mask ?? false });
+  }
+  async modal(opts: ModalOptions): Promise<{ confirm: boolean }> {
+    const options = {
+      title: opts.title,
+      message: opts.content,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonColor: '#FF6135',
+    };
+    if (opts.showCancel === false) {
+      await showDialog(options);
+      return { confirm: true };
+    }
+    try {
+      await showConfirmDialog(options);
+      return { confirm: true };
+    } catch {
+      return { confirm: false };
+    }
+  }
+  showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+    showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0 });
+  }
+  hideLoading(): void {
+    closeToast();
+  }
+}
+
+class WebTimers implements TimerService {
+  setInterval(fn: () => void, ms: number): number {
+    return window.setInterval(fn, ms);
+  }
+  clearInterval(id: number | undefined | null): void {
+    if (id != null) window.clearInterval(id);
+  }
+  setTimeout(fn: () => void, ms: number): number {
+    return window.setTimeout(fn, ms);
+  }
+  clearTimeout(id: number | undefined | null): void {
+    if (id != null) window.clearTimeout(id);
+  }
+  now(): number {
+    return Date.now();
+  }
+}
+
+class WebImages implements ImageService {
+  choose(opts: { count: number; sourceType: ('album' | 'camera')[]; sizeType: ('compressed' | 'original')[] }): Promise<PickedFile[]> {
+    return pickImages(opts);
+  }
+  preview(opts: { urls: string[]; current?: string | number }): void {
+    const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''));
+    showImagePreview({ images: opts.urls, startPosition: start, closeable: true });
+  }
+}
+
+export interface NoticeBanner {
+  id: number;
+  title: string;
+  content: string;
+  payload: PushPayload;
+}
+
+/** Push in the browser: messages arrive on a server-sent event stream and show as banners. */
+class WebPush implements PushService {
+  private messageHandlers: ((p: PushPayload) => void)[] = [];
+  private tapHandlers: ((p: PushPayload) => void)[] = [];
+  private seq = 0;
+  /** Set by the shell view to draw banners. */
+  showBanner: (banner: NoticeBanner) => void = () => {};
+
+  constructor(private readonly storage: StorageService) {}
+
+  onMessage(handler: (payload: PushPayload) => void): void {
+    this.messageHandlers.push(handler);
+  }
+  onNoticeTap(handler: (payload: PushPayload) => void): void {
+    this.tapHandlers.push(handler);
+  }
+  createLocalNotice(notice: { title: string; content: string; payload: PushPayload }): void {
+    this.showBanner({ id: ++this.seq, ...notice });
+  }
+  clientId(): string | undefined {
+    let cid = this.storage.get('pushClientId');
+    if (!cid) {
+      const bytes = new Uint8Array(16);
+      crypto.getRandomValues(bytes);
+      cid = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+      this.storage.set('pushClientId', cid);
+    }
+    return cid;
+  }
+  /** A message arrived from the push stream. */
+  deliver(payload: PushPayload): void {
+    for (const h of this.messageHandlers) h(payload);
+  }
+  /** The user tapped a banner. */
+  tap(payload: PushPayload): void {
+    for (const h of this.tapHandlers) h(payload);
+  }
+  /** Listens on the service's push stream for this installation. */
+  connect(streamUrl: string): void {
+    if (typeof EventSource === 'undefined') return;
+    const source = new EventSource(`${streamUrl}?cid=${encodeURIComponent(this.clientId() ?? '')}`);
+    source.addEventListener('notice', (ev) => {
+      try {
+        const p = JSON.parse((ev as MessageEvent<string>).data) as PushPayload;
+        this.deliver(p);
+      } catch {
+        /* a malformed message is dropped */
+      }
+    });
+  }
+}
+
+/** Installing in the browser: check the downloaded package and reload to the new build. */
+class WebInstaller implements InstallerService {
+  install(tempFilePath: string): void {
+    void fetch(tempFilePath)
+      .then((r) => r.text())
+      .then((text) => {
+        const manifest = JSON.parse(text) as { name?: unknown };
+        if (manifest.name !== 'pawlume') throw new Error('not a Pawlume package');
+        window.location.reload();
+      })
+      .catch(() => {
+        closeToast();
+        showToast({ message: '安装包无效，请稍后重试', duration: 2000 });
+      });
+  }
+}
+
+class WebLifecycle implements AppLifecycle {
+  onQuit: () => void = () => {};
+  private shown = true;
+  quit(): void {
+    closeToast();
+    this.onQuit();
+  }
+  onShow(handler: () => void): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible' && !this.shown) {
+        this.shown = true;
+        handler();
+      }
+    });
+  }
+  onHide(handler: () => void): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden' && this.shown) {
+        this.shown = false;
+        handler();
+      }
+    });
+  }
+}
+
+export class WebPlatform implements Platform {
+  readonly http = new WebHttp();
+  readonly storage = new WebStorage();
+  readonly ui = new WebUi();
+  readonly timers = new WebTimers();
+  readonly images = new WebImages();
+  readonly push = new WebPush(this.storage);
+  readonly installer = new WebInstaller();
+  readonly lifecycle = new WebLifecycle();
+  trace(...args: unknown[]): void {
+    console.debug('[pawlume]', ...args);
+  }
+}
