@@ -8,6 +8,7 @@ import { PlaceholderPage } from '../src/shell/placeholder.ts';
 
 async function started() {
   const mall = makeMall();
+  mall.platform.storage.set('cityCommonId', '1'); // no first-launch city prompt
   await mall.start();
   await flush();
   return mall;

@@ -8,10 +8,10 @@ import type { PageClass } from '../src/shell/page.ts';
 
 export const BASE_URL = 'https://mall.test';
 
-const pagesDir = fileURLToPath(new URL('../src/pages/', import.meta.url));
+const srcDir = fileURLToPath(new URL('../src/', import.meta.url));
 
 export async function loadFromDisk(route: string): Promise<PageClass | undefined> {
-  const file = `${pagesDir}${route}.ts`;
+  const file = `${srcDir}${route}.ts`;
   if (!existsSync(file)) return undefined;
   const mod = (await import(pathToFileURL(file).href)) as { default?: PageClass };
   return mod.default;

@@ -128,6 +128,17 @@ export interface AppLifecycle {
   onHide(handler: () => void): void;
 }
 
+export interface Position {
+  /** GCJ-02 coordinates, as the mall's maps and the service's city table use them. */
+  longitude: number;
+  latitude: number;
+}
+
+export interface LocationService {
+  /** Rejects when the position cannot be had (refused, unavailable, timed out). */
+  getLocation(): Promise<Position>;
+}
+
 export interface Platform {
   http: HttpService;
   storage: StorageService;
@@ -137,6 +148,7 @@ export interface Platform {
   push: PushService;
   installer: InstallerService;
   lifecycle: AppLifecycle;
+  location: LocationService;
   /** Development trace: console only, never shown to the user. */
   trace(...args: unknown[]): void;
 }

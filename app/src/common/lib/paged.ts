@@ -9,7 +9,10 @@ type KeysOfType<S, V> = { [K in keyof S]-?: S[K] extends V ? K : never }[keyof S
 export interface PagedKeys<S> {
   list: KeysOfType<S, unknown[]>;
   page: KeysOfType<S, number>;
-  empty: KeysOfType<S, boolean>;
+  /** On for the empty state. */
+  empty?: KeysOfType<S, boolean>;
+  /** The same flag in the opposite sense: on while the list has rows (the home screen's goods). */
+  shown?: KeysOfType<S, boolean>;
   more: KeysOfType<S, boolean>;
 }
 
@@ -92,6 +95,10 @@ export function loadPage<S extends object, R = unknown>(host: PagedHost<S>, opts
   }
   const generation = tracker.generation;
   const current = (): boolean => tracker.generation === generation;
+  const setEmpty = (on: boolean): void => {
+    if (keys.empty !== undefined) fields[keys.empty] = on;
+    if (keys.shown !== undefined) fields[keys.shown] = !on;
+  };
   const settle = (): void => {
     if (p > 1) tracker.loadingMore = false;
   };
@@ -105,7 +112,7 @@ export function loadPage<S extends object, R = unknown>(host: PagedHost<S>, opts
       const list = Array.isArray(rows) ? rows : [];
       fields[keys.list] = p <= 1 ? list : [...(fields[keys.list] as unknown[]), ...list];
       fields[keys.page] = p + 1;
-      fields[keys.empty] = false;
+      setEmpty(false);
       fields[keys.more] = false;
       opts.onRows?.(list, p);
     },
@@ -113,12 +120,12 @@ export function loadPage<S extends object, R = unknown>(host: PagedHost<S>, opts
       if (!current()) return;
       settle();
       if (p <= 1) {
-        fields[keys.empty] = true;
+        setEmpty(true);
         fields[keys.more] = false;
         if (opts.emptyClears) fields[keys.list] = [];
       } else {
         fields[keys.more] = true;
-        fields[keys.empty] = false;
+        setEmpty(false);
       }
       opts.onEmpty?.(p);
     },

@@ -10,6 +10,8 @@ import type {
   HttpService,
   ImageService,
   InstallerService,
+  LocationService,
+  Position,
   ModalOptions,
   PickedFile,
   Platform,
@@ -337,6 +339,17 @@ export class MemoryLifecycle implements AppLifecycle {
   }
 }
 
+export class MemoryLocation implements LocationService {
+  /** The position the next requests get, or 'refused'. */
+  answer: Position | 'refused' = 'refused';
+  requests = 0;
+  getLocation(): Promise<Position> {
+    this.requests += 1;
+    const a = this.answer;
+    return a === 'refused' ? Promise.reject(new Error('location refused')) : Promise.resolve({ ...a });
+  }
+}
+
 export class MemoryPlatform implements Platform {
   readonly http = new MemoryHttp();
   readonly storage = new MemoryStorage();
@@ -346,6 +359,7 @@ export class MemoryPlatform implements Platform {
   readonly push = new MemoryPush();
   readonly installer = new MemoryInstaller();
   readonly lifecycle = new MemoryLifecycle();
+  readonly location = new MemoryLocation();
   readonly traces: unknown[][] = [];
   trace(...args: unknown[]): void {
     this.traces.push(args);

@@ -26,6 +26,7 @@ import type {
 } from '../types.ts';
 import { TransportError } from '../types.ts';
 import { pickImages } from './images.ts';
+import { WebLocation } from './location.ts';
 
 async function decodeBody(res: Response): Promise<unknown> {
   const text = await res.text();
@@ -277,6 +278,7 @@ export class WebPlatform implements Platform {
   readonly push = new WebPush(this.storage);
   readonly installer = new WebInstaller();
   readonly lifecycle = new WebLifecycle();
+  readonly location = new WebLocation();
   trace(...args: unknown[]): void {
     console.debug('[pawlume]', ...args);
   }
