@@ -3,7 +3,7 @@
 
 import type { Lumocommon } from './common/lib/lumocommon.ts';
 import type { Platform, PushPayload } from './platform/types.ts';
-import { UPDATE_NUMBER } from './pages.ts';
+import { NETWORK_TIMEOUT, UPDATE_NUMBER } from './pages.ts';
 
 export interface AppNav {
   push(url: string): void;
@@ -81,7 +81,7 @@ export class App implements AppObject {
   }
 
   private downloadPackage(address: string): void {
-    this.platform.http.download({ url: address, timeout: 60000 }).then(
+    this.platform.http.download({ url: address, timeout: NETWORK_TIMEOUT.downloadFile }).then(
       (res) => {
         if (res.statusCode !== 200) return;
         this.platform.ui.showLoading({ title: '安装中' });

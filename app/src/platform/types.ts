@@ -139,6 +139,33 @@ export interface LocationService {
   getLocation(): Promise<Position>;
 }
 
+export type ShareTarget = 'chat' | 'moments';
+
+export interface ShareService {
+  /** Shares an image to a WeChat chat or the moments timeline; rejects when the share failed. */
+  shareImage(opts: { imageUrl: string; summary: string; target: ShareTarget }): Promise<void>;
+}
+
+export type AlbumPermission = 'granted' | 'denied' | 'undetermined';
+
+export class AlbumError extends Error {
+  constructor(
+    message: string,
+    /** The save failed because writing to the album is not allowed. */
+    readonly permissionDenied: boolean,
+  ) {
+    super(message);
+  }
+}
+
+export interface AlbumService {
+  /** Saves a downloaded picture to the photo album; rejects with an AlbumError. */
+  saveImage(tempFilePath: string): Promise<void>;
+  permission(): AlbumPermission;
+  /** Opens the app's permission settings; resolves when the buyer comes back. */
+  openSettings(): Promise<void>;
+}
+
 export interface Platform {
   http: HttpService;
   storage: StorageService;
@@ -149,6 +176,8 @@ export interface Platform {
   installer: InstallerService;
   lifecycle: AppLifecycle;
   location: LocationService;
+  share: ShareService;
+  album: AlbumService;
   /** Development trace: console only, never shown to the user. */
   trace(...args: unknown[]): void;
 }

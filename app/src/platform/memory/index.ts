@@ -12,6 +12,10 @@ import type {
   InstallerService,
   LocationService,
   Position,
+  ShareService,
+  ShareTarget,
+  AlbumService,
+  AlbumPermission,
   ModalOptions,
   PickedFile,
   Platform,
@@ -24,7 +28,7 @@ import type {
   UiService,
   UploadRequest,
 } from '../types.ts';
-import { TransportError } from '../types.ts';
+import { TransportError, AlbumError } from '../types.ts';
 
 export interface Envelope {
   error_code: string;
@@ -350,6 +354,37 @@ export class MemoryLocation implements LocationService {
   }
 }
 
+export class MemoryShare implements ShareService {
+  readonly shared: { imageUrl: string; summary: string; target: ShareTarget }[] = [];
+  /** Whether the next shares succeed. */
+  outcome: 'ok' | 'fail' = 'ok';
+  shareImage(opts: { imageUrl: string; summary: string; target: ShareTarget }): Promise<void> {
+    this.shared.push(opts);
+    return this.outcome === 'ok' ? Promise.resolve() : Promise.reject(new Error('share failed'));
+  }
+}
+
+export class MemoryAlbum implements AlbumService {
+  readonly saved: string[] = [];
+  state: AlbumPermission = 'granted';
+  /** What the buyer leaves the permission at in the settings. */
+  settingsAnswer: AlbumPermission = 'granted';
+  settingsOpened = 0;
+  saveImage(tempFilePath: string): Promise<void> {
+    if (this.state !== 'granted') return Promise.reject(new AlbumError('saveImageToPhotosAlbum:fail auth deny', true));
+    this.saved.push(tempFilePath);
+    return Promise.resolve();
+  }
+  permission(): AlbumPermission {
+    return this.state;
+  }
+  openSettings(): Promise<void> {
+    this.settingsOpened += 1;
+    this.state = this.settingsAnswer;
+    return Promise.resolve();
+  }
+}
+
 export class MemoryPlatform implements Platform {
   readonly http = new MemoryHttp();
   readonly storage = new MemoryStorage();
@@ -360,6 +395,8 @@ export class MemoryPlatform implements Platform {
   readonly installer = new MemoryInstaller();
   readonly lifecycle = new MemoryLifecycle();
   readonly location = new MemoryLocation();
+  readonly share = new MemoryShare();
+  readonly album = new MemoryAlbum();
   readonly traces: unknown[][] = [];
   trace(...args: unknown[]): void {
     this.traces.push(args);

@@ -27,6 +27,7 @@ import type {
 import { TransportError } from '../types.ts';
 import { pickImages } from './images.ts';
 import { WebLocation } from './location.ts';
+import { WebAlbum, WebShare } from './share.ts';
 
 async function decodeBody(res: Response): Promise<unknown> {
   const text = await res.text();
@@ -279,6 +280,8 @@ export class WebPlatform implements Platform {
   readonly installer = new WebInstaller();
   readonly lifecycle = new WebLifecycle();
   readonly location = new WebLocation();
+  readonly share = new WebShare();
+  readonly album = new WebAlbum(this.storage);
   trace(...args: unknown[]): void {
     console.debug('[pawlume]', ...args);
   }

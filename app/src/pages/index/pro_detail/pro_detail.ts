@@ -1,0 +1,426 @@
+// The product screen: one goods with its pictures, prices, shop, coupons, description and reviews;
+// the cart, the purchase, collecting, the online service and the goods poster start here.
+
+import { Page, type Query } from '../../../shell/page.ts';
+import type { Envelope } from '../../../common/lib/lumocommon.ts';
+import { formatRichText } from '../../../common/lib/rich_text.ts';
+import { shareToChat, shareToMoments } from '../../../components/poster/poster.ts';
+import {
+  ATTR_PATH,
+  CART_ADD_PATH,
+  attrIdsOf,
+  nextQuantity,
+  selectedIds,
+  toggleValue,
+  type AttrAnswer,
+  type AttrGroup,
+  type SkuData,
+} from '../../../components/spec_selector/spec_selector.ts';
+
+export interface DetailCoupon {
+  id: number | string;
+  name: string;
+  money: string;
+  limit: string;
+  endTime: string;
+  getLimit: string;
+}
+
+export interface GoodsData {
+  goodsId: number | string;
+  name: string;
+  photo: string[];
+  price: string;
+  retailPrice: string;
+  stock: number | string;
+  sale: number | string;
+  detail: string;
+  isFreeShipping: number | string;
+  isCollect: number | string;
+  isCoupon: number | string;
+  couponData: DetailCoupon[];
+  isFree: number | string;
+  attrType: number | string;
+  selectAttr: string;
+  selectAttrId: (number | string)[] | string;
+}
+
+export interface ShopData {
+  shopId: number | string;
+  shopName: string;
+  mobile: string;
+  logo: string;
+  serviceUrl: string;
+}
+
+export interface Review {
+  headImg: string;
+  nickname: string;
+  createTime: string;
+  score: number | string;
+  content: string;
+  imageList: string[];
+  reply: string;
+}
+
+/** The promotion records the product screen hands to its flash-sale and group sections. */
+export interface SeckillRecord {
+  isShow?: number | string;
+  [key: string]: unknown;
+}
+
+export interface GroupRecord {
+  isShow: number | string;
+  groupPrice: string;
+  groupMemberNum: number | string;
+  groupOrderData: unknown[];
+  [key: string]: unknown;
+}
+
+export interface GoodsDetailAnswer {
+  goodsData: GoodsData;
+  seckillData: SeckillRecord;
+  groupData: GroupRecord;
+  shopData: ShopData;
+  commentData: { list: Review[]; baseData: { num: number | string } };
+}
+
+/** The kinds of buying control, by the table of the product screen. */
+export const BUY_CONTROLS: Record<number, { buyType: string }> = {
+  1: { buyType: '' },
+  2: { buyType: '' },
+  3: { buyType: '1' },
+  4: { buyType: '1' },
+  5: { buyType: '2' },
+  6: { buyType: '2' },
+};
+
+export interface ProDetailState {
+  imgServer: string;
+  goodsId: number | string;
+  goodsData: GoodsData;
+  introduceDetail: string;
+  seckillData: SeckillRecord;
+  groupData: GroupRecord;
+  shopData: ShopData;
+  commentData: Review[];
+  commentBaseData: { num?: number | string };
+  notComment: boolean;
+  couponData: DetailCoupon[];
+  showCoupon: boolean;
+  tabNum: number;
+  cartNum: number | string;
+  posterFlag: boolean;
+  url: string;
+  selectAttr: boolean;
+  proNumber: number;
+  attrShowType: number;
+  attrShowTypeCart: boolean;
+  attrShowGoodsData: SkuData | Record<string, never>;
+  attrShowAttrData: AttrGroup[];
+  attrSelectIdArr: (number | string)[];
+  btnType: number | string;
+  buyType: string;
+  otherOrderId: number | string;
+}
+
+function emptyGoods(): GoodsData {
+  return {
+    goodsId: '',
+    name: '',
+    photo: [],
+    price: '0.00',
+    retailPrice: '',
+    stock: 0,
+    sale: 0,
+    detail: '',
+    isFreeShipping: 0,
+    isCollect: 0,
+    isCoupon: 0,
+    couponData: [],
+    isFree: 0,
+    attrType: 0,
+    selectAttr: '',
+    selectAttrId: [],
+  };
+}
+
+const isOne = (v: unknown): boolean => Number(v) === 1;
+
+export default class ProDetailPage extends Page<ProDetailState> {
+  state: ProDetailState = {
+    imgServer: '',
+    goodsId: '',
+    goodsData: emptyGoods(),
+    introduceDetail: '',
+    seckillData: {},
+    groupData: { isShow: 0, groupPrice: '0.00', groupMemberNum: 0, groupOrderData: [] },
+    shopData: { shopId: '', shopName: '', mobile: '', logo: '', serviceUrl: '' },
+    commentData: [],
+    commentBaseData: {},
+    notComment: false,
+    couponData: [],
+    showCoupon: false,
+    tabNum: 1,
+    cartNum: 0,
+    posterFlag: false,
+    url: '',
+    selectAttr: false,
+    proNumber: 1,
+    attrShowType: 0,
+    attrShowTypeCart: true,
+    attrShowGoodsData: {},
+    attrShowAttrData: [],
+    attrSelectIdArr: [],
+    btnType: '',
+    buyType: '',
+    otherOrderId: '',
+  };
+
+  override onLoad(query: Query): void {
+    this.state.imgServer = this.app.globalData.imgServer;
+    let id = query.id ?? '';
+    if (!id && query.scene) {
+      try {
+        id = decodeURIComponent(query.scene);
+      } catch {
+        id = query.scene;
+      }
+    }
+    this.state.goodsId = id;
+    this.__init(id);
+  }
+
+  override onShow(): void {
+    this.cartNumFun();
+  }
+
+  override onPullDownRefresh(): void {
+    this.__init(this.state.goodsId);
+  }
+
+  /** Loads a goods into the screen. */
+  __init(goodsId: number | string): void {
+    this.ui.showLoading({ title: '加载中...' });
+    this.api.tokenPost<GoodsDetailAnswer>('/api/v1/goods_detail', { goodsId }, (data) => {
+      const { state } = this;
+      this.ui.hideLoading();
+      const goods = data.goodsData;
+      state.introduceDetail = goods.detail ?? '';
+      state.goodsData = goods;
+      state.attrSelectIdArr = attrIdsOf(goods);
+      if (isOne(goods.isCoupon)) {
+        state.couponData = goods.couponData ?? [];
+        if (state.couponData.length === 0) state.showCoupon = false;
+      } else {
+        state.couponData = [];
+        state.showCoupon = false;
+      }
+      state.seckillData = data.seckillData ?? {};
+      state.groupData = data.groupData ?? state.groupData;
+      if (isOne(state.groupData.isShow)) state.attrShowTypeCart = false;
+      state.shopData = data.shopData;
+      state.commentData = data.commentData?.list ?? [];
+      state.commentBaseData = data.commentData?.baseData ?? {};
+      state.notComment = state.commentData.length === 0;
+    });
+  }
+
+  /** The description as drawn: rewritten to fit the phone. */
+  formatRichText(html: string): string {
+    return formatRichText(html);
+  }
+
+  cartNumFun(): void {
+    this.api.tokenPost<number | string>('/api/v1/cart_num', {}, (n) => (this.state.cartNum = n));
+  }
+
+  tapTab(tab: number): void {
+    if (this.state.tabNum !== tab) this.state.tabNum = tab;
+  }
+
+  previewImageBtn(urls: string[], current: number | string): void {
+    this.ctx.platform.images.preview({ urls, current });
+  }
+
+  couponShowOpen(): void {
+    if (this.state.couponData.length === 0) this.ui.toast({ title: '没有优惠券可领取', icon: 'none', duration: 2000 });
+    else this.state.showCoupon = true;
+  }
+
+  couponShowClose(): void {
+    this.state.showCoupon = false;
+  }
+
+  private toastFor(msg: string, duration: number): void {
+    this.ui.toast({ title: msg, icon: 'none', duration });
+  }
+
+  tapGetCoupon(id: number | string): void {
+    this.ui.showLoading({ title: '领取中...' });
+    this.api.signTokenPost('/api/v1/member_coupon_get', { id }, (res: Envelope) => {
+      this.ui.hideLoading();
+      if (res.error_code === '0000') {
+        this.toastFor(res.msg, 1000);
+        this.ctx.timers.setTimeout(() => this.__init(this.state.goodsId), 1000);
+      } else if (res.error_code === '1001') this.toastFor(res.msg, 1000);
+      else if (res.error_code === '2003' || res.error_code === '3001') this.api.toLogin();
+    });
+  }
+
+  tapCollectGoods(): void {
+    this.ui.showLoading({ title: '操作中...' });
+    this.api.signTokenPost<number | string>('/api/v1/create_member_collect_goods', { id: this.state.goodsData.goodsId }, (res) => {
+      this.ui.hideLoading();
+      if (res.error_code === '0000') {
+        this.toastFor(isOne(res.data) ? '收藏成功' : '取消成功', 1500);
+        this.state.goodsData.isCollect = res.data ?? 0;
+      } else if (res.error_code === '1001') this.toastFor(res.msg, 1000);
+      else if (res.error_code === '2003' || res.error_code === '3001') this.api.toLogin();
+    });
+  }
+
+  tapSertvice(): void {
+    const link = this.state.shopData.serviceUrl;
+    if (!link) {
+      this.toastFor('商家未配置在线客服', 2000);
+      return;
+    }
+    this.nav.push(`/pages/index/shop/shop_online_service?link=${encodeURIComponent(link)}`);
+  }
+
+  toShop(): void {
+    this.nav.push(`/pages/index/shop/shop?id=${this.state.shopData.shopId}`);
+  }
+
+  toCart(): void {
+    this.nav.switchTab('/pages/cart/cart');
+  }
+
+  /** A buying control of the table of kinds; a group-team row passes its team's order id. */
+  tapSelectAttr(kind: number, otherOrderId: number | string = ''): void {
+    const { state } = this;
+    state.btnType = kind;
+    state.buyType = BUY_CONTROLS[kind]?.buyType ?? '';
+    state.otherOrderId = kind === 6 ? otherOrderId : '';
+    if (state.attrSelectIdArr.length === 0) {
+      if (kind === 2) this.addToCart(null, false);
+      else if (kind >= 3 && kind <= 6) this.checkLoginThenBuy(1);
+      return;
+    }
+    state.attrShowType = kind === 1 ? 2 : 1;
+    this.ui.showLoading({ title: '加载中...' });
+    this.api.tokenPost<AttrAnswer>(ATTR_PATH, { goodsId: state.goodsData.goodsId, attrId: state.attrSelectIdArr }, (data) => {
+      state.attrShowGoodsData = data.skuData;
+      state.attrShowAttrData = data.attribute;
+      this.ui.hideLoading();
+      state.selectAttr = true;
+    });
+  }
+
+  tapAttr(groupIndex: number, valueIndex: number): void {
+    if (toggleValue(this.state.attrShowAttrData, groupIndex, valueIndex)) this.apiAttrData();
+  }
+
+  apiAttrData(): void {
+    const { state } = this;
+    this.ui.showLoading({});
+    this.api.tokenPost<AttrAnswer>(ATTR_PATH, { goodsId: state.goodsData.goodsId, attrId: selectedIds(state.attrShowAttrData) }, (data) => {
+      state.attrShowGoodsData = data.skuData;
+      state.attrShowAttrData = data.attribute;
+      this.ui.hideLoading();
+      if (isOne(data.skuData?.isFull) && String(data.goodsId) !== String(state.goodsData.goodsId)) this.__init(data.goodsId);
+    });
+  }
+
+  tapRuleNum(type: number | string): void {
+    this.state.proNumber = nextQuantity(this.state.proNumber, type);
+  }
+
+  tapCloseAttrModel(): void {
+    this.state.selectAttr = false;
+  }
+
+  /** The price the popup shows: the extra price when it is not 0. */
+  popupPrice(): string {
+    const sku = this.state.attrShowGoodsData as Partial<SkuData>;
+    const extra = sku.extraPrice;
+    return extra !== undefined && extra !== '' && Number(extra) !== 0 ? String(extra) : String(sku.price ?? '');
+  }
+
+  /** "确认": the opening control decides; for a group-buying goods every kind is a purchase. */
+  ruleSureBtn(): void {
+    const kind = this.state.attrShowTypeCart ? Number(this.state.btnType) : 4;
+    if (kind === 2) this.addToCart(this.state.proNumber, true);
+    else this.checkLoginThenBuy(this.state.proNumber);
+  }
+
+  ruleSureCart(): void {
+    this.addToCart(this.state.proNumber, false);
+  }
+
+  ruleSureBuy(): void {
+    this.checkLoginThenBuy(this.state.proNumber);
+  }
+
+  /**
+   * Adds the shown goods to the cart (one piece when `num` is null). After "确认" the quantity
+   * returns to 1 and the popup closes a second later; the cart count is read again a second later.
+   */
+  private addToCart(num: number | null, closeAfter: boolean): void {
+    const goodsId = this.state.goodsData.goodsId;
+    const fields = num === null ? { goodsId } : { goodsId, num };
+    this.ui.showLoading({ title: '加入中...' });
+    this.api.signTokenPost(CART_ADD_PATH, fields, (res: Envelope) => {
+      this.ui.hideLoading();
+      if (res.error_code === '0000') {
+        this.toastFor('加入成功', 1000);
+        this.ctx.timers.setTimeout(() => {
+          if (closeAfter) {
+            this.state.proNumber = 1;
+            this.state.selectAttr = false;
+          }
+          this.cartNumFun();
+        }, 1000);
+      } else if (res.error_code === '1001') this.toastFor(res.msg, 1000);
+      else if (res.error_code === '2003' || res.error_code === '3001') this.api.toLogin();
+    });
+  }
+
+  private checkLoginThenBuy(num: number): void {
+    this.api.tokenPost<number | string>('/api/v1/is_login', {}, (signedIn) => {
+      if (isOne(signedIn)) {
+        const { goodsData, buyType, otherOrderId } = this.state;
+        this.nav.push(`/pages/index/submit/submit?type=1&goodsId=${goodsData.goodsId}&num=${num}&buyType=${buyType}&otherOrderId=${otherOrderId}`);
+        return;
+      }
+      void this.ui.modal({ title: '提示', content: '尚未登录，是否去登录', showCancel: true }).then(({ confirm }) => {
+        if (confirm) this.nav.push('/pages/login/login');
+        else this.toastFor('取消登录', 1500);
+      });
+    });
+  }
+
+  openPoster(): void {
+    this.ui.showLoading({ title: '加载中', mask: true });
+    this.api.signTokenPost<string>('/api/v1/goods_poster_share', { id: this.state.goodsId }, (res) => {
+      this.ui.hideLoading();
+      if (res.error_code === '0000') {
+        this.state.url = String(res.data ?? '');
+        this.state.posterFlag = true;
+      } else if (res.error_code === '2003' || res.error_code === '3001') this.api.toLogin();
+    });
+  }
+
+  closePoster(): void {
+    this.state.posterFlag = false;
+  }
+
+  shareChatBtn(): void {
+    shareToChat(this.ctx, this.state.url);
+  }
+
+  shareFriendsBtn(): void {
+    shareToMoments(this.ctx, this.state.url);
+  }
+}

@@ -1,0 +1,235 @@
+import { test, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import { makeMall } from './support.ts';
+import { flush } from '../src/platform/memory/index.ts';
+import type ProDetailPage from '../src/pages/index/pro_detail/pro_detail.ts';
+
+function detail(goods: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
+  return {
+    goodsData: {
+      goodsId: 12, name: '冻干猫粮', photo: ['a.png', 'b.png'], price: '89.00', retailPrice: '', stock: 30, sale: 4,
+      detail: '<p>好吃</p>', isFreeShipping: 1, isCollect: 0, isCoupon: 0, couponData: [], isFree: 0, attrType: 1,
+      selectAttr: '', selectAttrId: [], ...goods,
+    },
+    seckillData: { isShow: 0 },
+    groupData: { isShow: 0, groupPrice: '0.00', groupMemberNum: 0, groupOrderData: [] },
+    shopData: { shopId: 3, shopName: '喵星人旗舰店', mobile: '', logo: 'l.png', serviceUrl: '' },
+    commentData: { list: [], baseData: { num: 0 } },
+    ...extra,
+  };
+}
+
+async function open(query: string) {
+  const mall = makeMall();
+  mall.platform.storage.set('cityCommonId', '1');
+  await mall.start();
+  await flush();
+  await mall.shell.push(`/pages/index/pro_detail/pro_detail?${query}`);
+  await flush();
+  const page = mall.shell.pageOf(mall.shell.top()!.id) as ProDetailPage;
+  return { mall, page, state: page.state, http: mall.platform.http, ui: mall.platform.ui, timers: mall.platform.timers };
+}
+
+describe('product screen: loading', () => {
+  test('opens by scene alone; reviews: empty then present across two loads', async () => {
+    const { state, http, page } = await open('scene=12');
+    const ask = http.next('/api/v1/goods_detail');
+    assert.equal(ask.req.fields.goodsId, '12');
+    ask.ok(detail());
+    await flush();
+    assert.equal(state.notComment, true);
+    assert.equal(state.goodsData.name, '冻干猫粮');
+    page.onPullDownRefresh();
+    http.next('/api/v1/goods_detail').ok(detail({}, { commentData: { list: [{ headImg: '', nickname: '小白', createTime: '', score: 5, content: '好', imageList: [], reply: '' }], baseData: { num: 1 } } }));
+    await flush();
+    assert.equal(state.notComment, false);
+    assert.equal(state.commentBaseData.num, 1);
+    assert.equal(http.next('/api/v1/cart_num').req.fields.token, '');
+  });
+
+  test('a group-buying goods turns the cart form off for good', async () => {
+    const { state, http, page } = await open('id=5');
+    http.next('/api/v1/goods_detail').ok(detail({}, { groupData: { isShow: 1, groupPrice: '59.00', groupMemberNum: 2, groupOrderData: [] } }));
+    await flush();
+    assert.equal(state.attrShowTypeCart, false);
+    page.__init(6);
+    http.next('/api/v1/goods_detail').ok(detail());
+    await flush();
+    assert.equal(state.attrShowTypeCart, false);
+  });
+});
+
+describe('product screen: a goods without attributes', () => {
+  test('加入购物车 adds one piece without a popup; the count is read a second later', async () => {
+    const { state, http, ui, timers, page } = await open('id=12');
+    http.next('/api/v1/goods_detail').ok(detail());
+    await flush();
+    page.tapSelectAttr(2);
+    assert.deepEqual(ui.loading, { title: '加入中...' });
+    const add = http.next('/api/v1/cart_add');
+    assert.deepEqual([add.req.fields.goodsId, 'num' in add.req.fields], ['12', false]);
+    add.ok(null);
+    await flush();
+    assert.equal(state.selectAttr, false);
+    assert.deepEqual(ui.toasts.at(-1), { title: '加入成功', icon: 'none', duration: 1000 });
+    const before = http.sent('/api/v1/cart_num').length;
+    timers.advance(1000);
+    assert.equal(http.sent('/api/v1/cart_num').length, before + 1);
+  });
+
+  test('立即购买 checks the session and goes to submission with num=1 and buyType=1', async () => {
+    const { mall, http, page } = await open('id=12');
+    http.next('/api/v1/goods_detail').ok(detail());
+    await flush();
+    page.tapSelectAttr(3);
+    http.next('/api/v1/is_login').ok(1);
+    await flush();
+    await mall.shell.idle();
+    assert.equal(mall.shell.top()?.route, 'pages/index/submit/submit');
+    assert.deepEqual(mall.shell.top()?.query, { type: '1', goodsId: '12', num: '1', buyType: '1', otherOrderId: '' });
+  });
+
+  test('signed out: the dialog, and cancelling leaves the screen as it was', async () => {
+    const { mall, http, page, ui } = await open('id=12');
+    http.next('/api/v1/goods_detail').ok(detail());
+    await flush();
+    page.tapSelectAttr(3);
+    http.next('/api/v1/is_login').ok(0);
+    await flush();
+    assert.deepEqual(ui.openModal().opts, { title: '提示', content: '尚未登录，是否去登录', showCancel: true });
+    ui.openModal().answer(false);
+    await flush();
+    assert.equal(ui.toastTitles().at(-1), '取消登录');
+    assert.equal(mall.shell.top()?.route, 'pages/index/pro_detail/pro_detail');
+  });
+
+  test('a cart add without a session prompts sign-in', async () => {
+    const { http, page, ui } = await open('id=12');
+    http.next('/api/v1/goods_detail').ok(detail());
+    await flush();
+    page.tapSelectAttr(2);
+    http.next('/api/v1/cart_add').code('2003', '请先登录');
+    await flush();
+    assert.equal(ui.openModal().opts.content, '您尚未登录，是否登录？');
+    assert.equal(ui.loading, null);
+  });
+});
+
+describe('product screen: with attributes', () => {
+  const groups = () => [
+    { groupName: '规格', list: [{ id: 1, name: '1kg', isSelect: 1, isForbid: 0 }, { id: 2, name: '2kg', isSelect: 0, isForbid: 0 }] },
+  ];
+  const sku = (x: Record<string, unknown> = {}) => ({ img: '', name: '', retailPrice: '', price: '89.00', extraPrice: 0, stock: 3, isFull: 1, ...x });
+
+  test('the switch to another goods loads it into the screen; 确认 adds and resets a second later', async () => {
+    const { state, http, page, timers } = await open('id=12');
+    http.next('/api/v1/goods_detail').ok(detail({ selectAttrId: [1], attrType: 2, selectAttr: '1kg' }));
+    await flush();
+    page.tapSelectAttr(2);
+    assert.equal(state.attrShowType, 1);
+    http.next('/api/v1/get_attribute_by_select').ok({ goodsId: 12, skuData: sku(), attribute: groups() });
+    await flush();
+    page.tapAttr(0, 1);
+    assert.equal(http.sent('/api/v1/get_attribute_by_select').at(-1)?.fields.attrId, '2');
+    http.next('/api/v1/get_attribute_by_select').ok({ goodsId: 13, skuData: sku({ extraPrice: '79.00' }), attribute: groups() });
+    await flush();
+    assert.equal(page.popupPrice(), '79.00', 'an extra price other than 0 stands in for the price');
+    const load = http.next('/api/v1/goods_detail');
+    assert.equal(load.req.fields.goodsId, '13');
+    load.ok(detail({ goodsId: 13, selectAttrId: [2], attrType: 2, selectAttr: '2kg' }));
+    await flush();
+    assert.deepEqual([state.goodsData.goodsId, state.selectAttr, state.goodsId], [13, true, '12']);
+
+    page.tapRuleNum(2);
+    page.ruleSureBtn();
+    const add = http.next('/api/v1/cart_add');
+    assert.deepEqual([add.req.fields.goodsId, add.req.fields.num], ['13', '2']);
+    add.ok(null);
+    await flush();
+    assert.equal(state.selectAttr, true, 'the popup stays a second');
+    timers.advance(1000);
+    assert.deepEqual([state.selectAttr, state.proNumber], [false, 1]);
+  });
+
+  test('extra price 0 shows the price', async () => {
+    const { page, http, state } = await open('id=12');
+    http.next('/api/v1/goods_detail').ok(detail({ selectAttrId: [1] }));
+    await flush();
+    state.attrShowGoodsData = sku({ extraPrice: '0.00' });
+    assert.equal(page.popupPrice(), '89.00');
+  });
+
+  test('a group-team row buys with buyType 2 and the team order', async () => {
+    const { mall, http, page } = await open('id=12');
+    http.next('/api/v1/goods_detail').ok(detail({ selectAttrId: [1] }, { groupData: { isShow: 1, groupPrice: '59.00', groupMemberNum: 2, groupOrderData: [] } }));
+    await flush();
+    page.tapSelectAttr(6, 901);
+    http.next('/api/v1/get_attribute_by_select').ok({ goodsId: 12, skuData: sku(), attribute: groups() });
+    await flush();
+    page.ruleSureBtn();
+    http.next('/api/v1/is_login').ok('1');
+    await flush();
+    await mall.shell.idle();
+    assert.deepEqual(mall.shell.top()?.query, { type: '1', goodsId: '12', num: '1', buyType: '2', otherOrderId: '901' });
+  });
+});
+
+describe('product screen: coupons, collecting, service, poster', () => {
+  test('taking a coupon shows the message and reloads the goods a second later', async () => {
+    const { state, http, page, ui, timers } = await open('id=12');
+    http.next('/api/v1/goods_detail').ok(detail({ isCoupon: 1, couponData: [{ id: 4, name: '满99减10', money: '10', limit: '满99可用', endTime: '2027-01-31', getLimit: '' }] }));
+    await flush();
+    page.couponShowOpen();
+    assert.equal(state.showCoupon, true);
+    page.tapGetCoupon(4);
+    http.next('/api/v1/member_coupon_get').code('0000', '领取成功');
+    await flush();
+    assert.deepEqual(ui.toasts.at(-1), { title: '领取成功', icon: 'none', duration: 1000 });
+    assert.equal(http.sent('/api/v1/goods_detail').length, 1);
+    timers.advance(1000);
+    http.next('/api/v1/goods_detail').ok(detail({ isCoupon: 1, couponData: [] }));
+    await flush();
+    assert.equal(state.showCoupon, false, 'an emptied list closes the popup');
+    page.couponShowOpen();
+    assert.deepEqual(ui.toasts.at(-1), { title: '没有优惠券可领取', icon: 'none', duration: 2000 });
+  });
+
+  test('collecting switches the icon by the answer; a missing service link is told', async () => {
+    const { state, http, page, ui } = await open('id=12');
+    http.next('/api/v1/goods_detail').ok(detail());
+    await flush();
+    page.tapCollectGoods();
+    assert.equal(http.next('/api/v1/create_member_collect_goods').req.fields.id, '12');
+    http.next('/api/v1/create_member_collect_goods').ok(1);
+    await flush();
+    assert.equal(state.goodsData.isCollect, 1);
+    page.tapCollectGoods();
+    http.next('/api/v1/create_member_collect_goods').ok(0);
+    await flush();
+    assert.deepEqual(ui.toastTitles().slice(-2), ['收藏成功', '取消成功']);
+    page.tapSertvice();
+    assert.equal(ui.toastTitles().at(-1), '商家未配置在线客服');
+  });
+
+  test('the poster opens with its address; moments share reports the outcome, chat stays silent', async () => {
+    const { mall, state, http, page, ui } = await open('id=12');
+    http.next('/api/v1/goods_detail').ok(detail());
+    await flush();
+    page.openPoster();
+    assert.deepEqual(ui.loading, { title: '加载中', mask: true });
+    http.next('/api/v1/goods_poster_share').ok('https://mall.test/p.png');
+    await flush();
+    assert.deepEqual([state.posterFlag, state.url, ui.loading], [true, 'https://mall.test/p.png', null]);
+    mall.platform.share.outcome = 'fail';
+    page.shareChatBtn();
+    page.shareFriendsBtn();
+    await flush();
+    assert.deepEqual(mall.platform.share.shared.map((s) => [s.target, s.imageUrl, s.summary]), [
+      ['chat', 'https://mall.test/p.png', ''],
+      ['moments', 'https://mall.test/p.png', ''],
+    ]);
+    assert.deepEqual(ui.toasts.at(-1), { title: '分享失败', icon: 'none', duration: 2000 });
+    page.closePoster();
+    assert.equal(state.posterFlag, false);
+  });
+});
