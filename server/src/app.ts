@@ -1,0 +1,93 @@
+// Builds the service: plugins, the API routes of every domain, static files, and the rules that
+// keep every API answer an HTTP 200 envelope. Tests call `build` and talk to it with app.inject.
+
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { systemClock, type Clock } from './clock.ts';
+import type { Config } from './config.ts';
+import { openDatabase, type DatabaseHandle } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { routes as allRoutes } from './domains/index.ts';
+import { MESSAGES, notFound, refuse, serverError } from './http/envelope.ts';
+import { registerRoutes, type Route } from './http/route.ts';
+import { registerStatic } from './http/static.ts';
+import { multipartLimits } from './http/uploads.ts';
+
+export const API_PREFIX = '/api/v1';
+
+export interface Deps {
+  /** An open, migrated database. Without one, `build` opens the configured one, migrates it and
+   *  closes it with the app. */
+  db?: DatabaseHandle;
+  clock?: Clock;
+  /** The routes to serve; all domains' routes unless given. */
+  routes?: readonly Route[];
+  /** Where log lines go (tests read them); standard output unless given. */
+  logStream?: { write(line: string): void };
+}
+
+function pathOf(request: FastifyRequest): string {
+  const url = request.url;
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+function isApi(request: FastifyRequest): boolean {
+  const path = pathOf(request);
+  return path === '/api' || path.startsWith('/api/');
+}
+
+export async function build(config: Config, deps: Deps = {}): Promise<FastifyInstance> {
+  const clock = deps.clock ?? systemClock;
+  const app = Fastify({
+    logger: { level: config.logLevel, ...(deps.logStream ? { stream: deps.logStream } : {}) },
+    // Fastify's own request lines are replaced by the one line per request below.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+
+  let handle = deps.db;
+  if (!handle) {
+    const own = openDatabase(config.database, { onPoolError: (error) => app.log.error({ err: error }, 'database pool error') });
+    app.addHook('onClose', () => own.close());
+    await migrateToLatest(own);
+    handle = own;
+  }
+
+  // Method, path, status and time only: bodies carry passwords and SMS codes, queries may too.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ method: request.method, path: pathOf(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      // A body that cannot be read (wrong type, bad JSON, too large) is the caller's mistake.
+      if (isApi(request)) return reply.code(200).send(refuse(MESSAGES.badRequest));
+      return reply.code(status).send({ statusCode: status, error: 'Bad Request', message: error.message });
+    }
+    request.log.error({ err: error, method: request.method, path: pathOf(request) }, 'request failed');
+    if (isApi(request)) return reply.code(200).send(serverError());
+    return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'Internal Server Error' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request)) return reply.code(200).send(notFound());
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: multipartLimits(config) });
+
+  const services = { db: handle.db, clock, config };
+  const routes = deps.routes ?? allRoutes;
+  await app.register(
+    async (scope) => {
+      registerRoutes(scope, routes, services);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  await registerStatic(app, config, clock);
+  return app;
+}

@@ -1,0 +1,120 @@
+// Every setting of the service, read from the environment once, with a safe default each.
+// `buildConfig(env)` is pure so tests can pass an environment of their own.
+
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root (server/src/config.ts → ../..). */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export type DatabaseConfig =
+  /** `file` is a path, or ":memory:" for a database that lives as long as the process. */
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'postgres'; url: string };
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Holds the SQLite file and the uploaded pictures. */
+  dataDir: string;
+  uploadsDir: string;
+  database: DatabaseConfig;
+  /** The address buyers reach the service at, without a trailing slash. */
+  publicUrl: string;
+  /** The update number of the newest client package. */
+  apkVersion: number;
+  uploadMaxBytes: number;
+  demoMobile: string;
+  demoPassword: string;
+  seedDemo: boolean;
+  logLevel: LogLevel;
+  /** The built client (served at "/"). */
+  clientDir: string;
+  /** The image server's pictures (served under "/static/index/images/"). */
+  imagesDir: string;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be 1/0, true/false, yes/no or on/off, not "${raw}"`);
+}
+
+function database(env: Env, dataDir: string): DatabaseConfig {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return { kind: 'sqlite', file: join(dataDir, 'pawlume.sqlite') };
+  if (raw === ':memory:') return { kind: 'sqlite', file: ':memory:' };
+  if (/^postgres(ql)?:\/\//i.test(raw)) return { kind: 'postgres', url: raw };
+  // The address may carry a password: never repeat it in the message.
+  throw new ConfigError('DATABASE_URL must be a postgres:// address or ":memory:" (unset: SQLite in DATA_DIR)');
+}
+
+function publicUrl(env: Env, port: number): string {
+  const raw = text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an http(s) address, not "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`PUBLIC_URL must be an http(s) address, not "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+export function buildConfig(env: Env = process.env): Config {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const dataDirRaw = text(env, 'DATA_DIR');
+  const dataDir = dataDirRaw === undefined ? join(REPO_ROOT, 'data') : isAbsolute(dataDirRaw) ? dataDirRaw : resolve(dataDirRaw);
+  const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  }
+  const demoMobile = text(env, 'DEMO_MOBILE') ?? '13800000000';
+  if (!/^1\d{10}$/.test(demoMobile)) {
+    throw new ConfigError(`DEMO_MOBILE must be an 11-digit mobile number, not "${demoMobile}"`);
+  }
+  return {
+    port,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    database: database(env, dataDir),
+    publicUrl: publicUrl(env, port),
+    apkVersion: integer(env, 'APK_VERSION', 4, 0, 2_147_483_647),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    demoMobile,
+    demoPassword: env.DEMO_PASSWORD || 'pawlume-demo',
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    logLevel: logLevel as LogLevel,
+    clientDir: join(REPO_ROOT, 'app', 'dist'),
+    imagesDir: join(REPO_ROOT, 'server', 'assets', 'images'),
+  };
+}

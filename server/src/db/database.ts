@@ -1,0 +1,67 @@
+// Opens the database that the settings name: SQLite through better-sqlite3 (a file, or ":memory:")
+// or PostgreSQL through a pg Pool. Everything above this file sees one Kysely<Database>.
+
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { DatabaseConfig } from '../config.ts';
+import type { Database } from './schema.ts';
+
+export type Db = Kysely<Database>;
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface DatabaseHandle {
+  db: Db;
+  dialect: Dialect;
+  /** The PostgreSQL schema the connections use, when one was asked for. */
+  schema?: string;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** PostgreSQL only: the schema every connection puts first in its search_path (tests). */
+  schema?: string;
+  onPoolError?: (error: Error) => void;
+}
+
+const INT8_OID = 20;
+
+/**
+ * bigint columns (our epoch-second times) and count()/sum() results come back from pg as texts;
+ * every such value we store fits in a double, so they are read as numbers.
+ */
+function typeParser(oid: number, format?: string): (value: string) => unknown {
+  if (oid === INT8_OID && format !== 'binary') return (value: string) => Number(value);
+  return pg.types.getTypeParser(oid, (format ?? 'text') as 'text');
+}
+
+export function isSafeSchemaName(name: string): boolean {
+  return /^[a-z_][a-z0-9_]{0,62}$/.test(name);
+}
+
+export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): DatabaseHandle {
+  if (config.kind === 'sqlite') {
+    if (config.file !== ':memory:') mkdirSync(dirname(config.file), { recursive: true });
+    const sqlite = new SqliteDatabase(config.file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    return { db, dialect: 'sqlite', close: () => db.destroy() };
+  }
+
+  if (options.schema !== undefined && !isSafeSchemaName(options.schema)) {
+    throw new Error(`not a usable schema name: ${options.schema}`);
+  }
+  const pool = new pg.Pool({
+    connectionString: config.url,
+    options: options.schema ? `-c search_path=${options.schema}` : undefined,
+    types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
+  });
+  // An idle connection that the server drops must not take the process down.
+  pool.on('error', (error) => options.onPoolError?.(error));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', schema: options.schema, close: () => db.destroy() };
+}

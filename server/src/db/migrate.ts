@@ -1,0 +1,59 @@
+// Brings a database to the newest schema. Run on its own (`npm run migrate -w server`) it migrates
+// the database that the settings name and, when SEED_DEMO is on, seeds the demo data.
+
+import { pathToFileURL } from 'node:url';
+import { Migrator, sql } from 'kysely';
+import { buildConfig } from '../config.ts';
+import { systemClock } from '../clock.ts';
+import { openDatabase, type DatabaseHandle } from './database.ts';
+import { migrationProvider } from './migrations/index.ts';
+import { seed } from './seed.ts';
+
+/**
+ * On PostgreSQL the schema the connections work in. The Migrator is told it explicitly: left to
+ * itself, it takes a kysely_migration table in any other schema of the database for ours.
+ */
+async function bookkeepingSchema(handle: DatabaseHandle): Promise<string | undefined> {
+  if (handle.dialect !== 'postgres') return undefined;
+  if (handle.schema) return handle.schema;
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(handle.db);
+  return rows[0]?.schema ?? undefined;
+}
+
+export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+  const schema = await bookkeepingSchema(handle);
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: migrationProvider(handle.dialect),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error !== undefined || failed) {
+    const cause = error instanceof Error ? error : new Error(String(error ?? 'unknown failure'));
+    const which = failed ? `migration ${failed.migrationName}` : 'migrating';
+    throw new Error(`${which} failed: ${cause.message}`, { cause });
+  }
+}
+
+async function main(): Promise<void> {
+  const config = buildConfig();
+  const handle = openDatabase(config.database);
+  try {
+    await migrateToLatest(handle);
+    console.log('migrated to the newest schema');
+    if (config.seedDemo) {
+      await seed(handle.db, config, systemClock);
+      console.log('demo data seeded');
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,28 @@
+// The schema's history, oldest first. Kysely's Migrator applies what a database lacks, in the order
+// of the names, and records each in kysely_migration.
+//
+// Every migration runs on SQLite and on PostgreSQL, so it keeps to what both understand:
+// - ids: `addId` (integer primary key, AUTOINCREMENT on SQLite, an identity column on PostgreSQL);
+//   other tables point at them with plain `integer` columns;
+// - money: integer fen (`money` type below), answered to the client as decimal texts ("12.50");
+// - times: integer epoch seconds in `bigint` columns (read back as numbers on both), taken from
+//   the injectable clock, never from the database's own now();
+// - flags: `integer` 0 / 1; texts: `text` (lengths are checked where fields are parsed).
+// A new migration is a new file named after the next number, added to the list below. A
+// migration that is on the list never changes once it has shipped.
+
+import type { Migration, MigrationProvider } from 'kysely';
+import type { Dialect } from '../database.ts';
+import { core } from './0001_core.ts';
+
+const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect) => Migration]> = [
+  ['0001_core', core],
+];
+
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  return {
+    async getMigrations() {
+      return Object.fromEntries(MIGRATIONS.map(([name, build]) => [name, build(dialect)]));
+    },
+  };
+}

@@ -1,0 +1,45 @@
+// The demo mall: what `npm start` puts into a database so a person can try the app at once.
+// Every step is idempotent (it adds what is missing and leaves the rest), so the seed runs on
+// every start. Later domains append their steps to SEED_STEPS.
+
+import type { Config } from '../config.ts';
+import { epochSeconds, type Clock } from '../clock.ts';
+import { hashPassword, verifyPassword } from '../domains/member/member.password.ts';
+import { findMemberByMobile, insertMember } from '../domains/member/member.queries.ts';
+import type { Db } from './database.ts';
+
+export interface SeedContext {
+  db: Db;
+  config: Config;
+  clock: Clock;
+}
+
+export type SeedStep = (ctx: SeedContext) => Promise<void>;
+
+export const DEMO_NICKNAME = 'Pawlume体验官';
+
+/** The demo member signs in with DEMO_MOBILE and DEMO_PASSWORD. */
+async function demoMember({ db, config, clock }: SeedContext): Promise<void> {
+  const existing = await findMemberByMobile(db, config.demoMobile);
+  if (!existing) {
+    await insertMember(db, {
+      mobile: config.demoMobile,
+      nickname: DEMO_NICKNAME,
+      password_hash: await hashPassword(config.demoPassword),
+      wx_openid: null,
+      created_at: epochSeconds(clock),
+      deleted_at: null,
+    });
+  } else if (!(await verifyPassword(config.demoPassword, existing.password_hash))) {
+    // DEMO_PASSWORD changed since the last start: the setting wins.
+    await db.updateTable('member').set({ password_hash: await hashPassword(config.demoPassword) }).where('id', '=', existing.id).execute();
+  }
+}
+
+export const SEED_STEPS: SeedStep[] = [demoMember];
+
+export async function seed(db: Db, config: Config, clock: Clock): Promise<void> {
+  for (const step of SEED_STEPS) {
+    await db.transaction().execute((trx) => step({ db: trx, config, clock }));
+  }
+}

@@ -1,0 +1,127 @@
+// Route declarations. A route is `POST /api/v1/<name>`; it declares its fields (parsed before the
+// handler runs; a field that does not fit answers "1001"), its session policy and a handler that
+// answers an envelope. Domains declare theirs in src/domains/<domain>/<domain>.routes.ts; the
+// list in src/domains/index.ts is the registry that the service and the tests iterate.
+
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { Clock } from '../clock.ts';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import type { Member } from '../db/schema.ts';
+import { needMobile, noSession, refuse, type Envelope } from './envelope.ts';
+import { isRecord, parseFields, type FieldSet, type FieldValues } from './fields.ts';
+import { findSessionMember } from './session.ts';
+import { formatBytes, readUpload, type UploadedFile } from './uploads.ts';
+
+/**
+ * - `none`: the token is not looked at; `member` is null.
+ * - `optional`: `member` is the signed-in member (one with a mobile number), or null.
+ * - `member`: a signed-in member is required: "2003" when the token is empty or unknown, "3001"
+ *   when it names a WeChat session whose member has no mobile number yet.
+ */
+export type SessionPolicy = 'none' | 'optional' | 'member';
+
+type MemberFor<S extends SessionPolicy> = S extends 'member' ? Member : S extends 'optional' ? Member | null : null;
+
+/** What a handler works with, besides its fields. */
+export interface Services {
+  db: Db;
+  clock: Clock;
+  config: Config;
+}
+
+export interface RouteContext<F extends FieldSet, S extends SessionPolicy> extends Services {
+  fields: FieldValues<F>;
+  member: MemberFor<S>;
+  log: FastifyBaseLogger;
+}
+
+export interface UploadContext extends Services {
+  file: UploadedFile;
+  log: FastifyBaseLogger;
+}
+
+type Answer = Envelope | Promise<Envelope>;
+
+/** A declared route with its types erased, as the registry holds it. */
+export interface Route {
+  readonly name: string;
+  readonly session: SessionPolicy;
+  readonly fields: FieldSet;
+  /** The multipart part that carries the file, for upload routes. */
+  readonly uploadPart: string | null;
+  run(request: FastifyRequest, services: Services): Promise<Envelope>;
+}
+
+const ROUTE_NAME = /^[a-z][a-z0-9_]*$/;
+
+function checkName(name: string): void {
+  if (!ROUTE_NAME.test(name)) throw new Error(`route name must be lower case with underscores: ${name}`);
+}
+
+async function resolveMember(policy: SessionPolicy, body: unknown, db: Db): Promise<{ member: Member | null } | { refusal: Envelope }> {
+  if (policy === 'none') return { member: null };
+  const member = await findSessionMember(db, isRecord(body) ? body.token : undefined);
+  if (policy === 'optional') return { member: member?.mobile ? member : null };
+  if (member === null) return { refusal: noSession() };
+  if (!member.mobile) return { refusal: needMobile() };
+  return { member };
+}
+
+export function defineRoute<const F extends FieldSet, S extends SessionPolicy>(def: {
+  name: string;
+  session: S;
+  fields: F;
+  handler: (ctx: RouteContext<F, S>) => Answer;
+}): Route {
+  checkName(def.name);
+  return {
+    name: def.name,
+    session: def.session,
+    fields: def.fields,
+    uploadPart: null,
+    async run(request, services) {
+      const body: unknown = request.body;
+      // The session comes first: a signed-out buyer is sent to sign in rather than told about a field.
+      const session = await resolveMember(def.session, body, services.db);
+      if ('refusal' in session) return session.refusal;
+      const parsed = parseFields(def.fields, body);
+      if (!parsed.ok) return refuse(parsed.msg);
+      return def.handler({ ...services, fields: parsed.values, member: session.member as MemberFor<S>, log: request.log });
+    },
+  };
+}
+
+export const UPLOAD_MESSAGES = {
+  missing: '请选择要上传的图片',
+  malformed: '图片上传失败，请重新选择',
+  tooLarge: (limit: number) => `图片不能超过${formatBytes(limit)}`,
+} as const;
+
+/** A route that takes one file in a multipart body and no session. */
+export function defineUploadRoute(def: { name: string; part: string; handler: (ctx: UploadContext) => Answer }): Route {
+  checkName(def.name);
+  return {
+    name: def.name,
+    session: 'none',
+    fields: {},
+    uploadPart: def.part,
+    async run(request, services) {
+      const upload = await readUpload(request, def.part);
+      if (!upload.ok) {
+        return refuse(upload.problem === 'tooLarge' ? UPLOAD_MESSAGES.tooLarge(services.config.uploadMaxBytes) : UPLOAD_MESSAGES[upload.problem]);
+      }
+      return def.handler({ ...services, file: upload.file, log: request.log });
+    },
+  };
+}
+
+/** Registers the routes into a Fastify scope whose prefix is /api/v1. */
+export function registerRoutes(scope: FastifyInstance, routes: readonly Route[], services: Services): void {
+  const seen = new Set<string>();
+  for (const route of routes) {
+    if (seen.has(route.name)) throw new Error(`route declared twice: ${route.name}`);
+    seen.add(route.name);
+    scope.post(`/${route.name}`, (request) => route.run(request, services));
+  }
+}

@@ -1,0 +1,54 @@
+// Files served as they are: the built client at "/", the image server's pictures under
+// "/static/index/images/", uploaded pictures under "/uploads/", and the client package under
+// "/download/". @fastify/static resolves every path inside its root, so ".." cannot leave it.
+
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../clock.ts';
+import type { Config } from '../config.ts';
+import { DOWNLOAD_PREFIX, packageFileName, type PackageManifest } from '../domains/update/update.logic.ts';
+
+export const IMAGES_PREFIX = '/static/index/images/';
+export const UPLOADS_PREFIX = '/uploads/';
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Pawlume</title></head>
+<body style="font-family: sans-serif; padding: 24px; color: #101010">
+<h1 style="color: #FF6135">Pawlume</h1>
+<p>客户端尚未构建。The client is not built yet: run <code>npm run build</code> in the repository (or start with <code>npm start</code>), then reload this page.</p>
+</body>
+</html>
+`;
+
+export async function registerStatic(app: FastifyInstance, config: Config, clock: Clock): Promise<void> {
+  const clientIndex = join(config.clientDir, 'index.html');
+  const clientBuilt = existsSync(clientIndex);
+  if (clientBuilt) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: 'index.html' });
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
+  }
+
+  if (existsSync(config.imagesDir)) {
+    await app.register(fastifyStatic, { root: config.imagesDir, prefix: IMAGES_PREFIX, decorateReply: false, index: false });
+  } else {
+    app.log.warn({ dir: config.imagesDir }, 'the image-server pictures are missing');
+  }
+
+  mkdirSync(config.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, { root: config.uploadsDir, prefix: UPLOADS_PREFIX, decorateReply: false, index: false });
+
+  const builtAt = (clientBuilt ? statSync(clientIndex).mtime : clock.now()).toISOString();
+  app.get(`${DOWNLOAD_PREFIX}:file`, (request, reply) => {
+    const { file } = request.params as { file: string };
+    if (file !== packageFileName(config.apkVersion)) return reply.callNotFound();
+    const manifest: PackageManifest = { name: 'pawlume', updateNumber: config.apkVersion, builtAt };
+    return reply
+      .type('application/octet-stream')
+      .header('content-disposition', `attachment; filename="${file}"`)
+      .send(Buffer.from(JSON.stringify(manifest)));
+  });
+}

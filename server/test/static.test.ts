@@ -1,0 +1,105 @@
+// The built client, the image server's pictures and uploads, served as files and nothing more.
+
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { PNG_2X3 } from './fixtures/images.ts';
+import { build, type TestService } from './helpers.ts';
+
+describe('static files', () => {
+  let service: TestService;
+  let root: string;
+  before(async () => {
+    // A folder tree where a secret sits beside the served folders.
+    root = mkdtempSync(join(tmpdir(), 'pawlume-static-'));
+    mkdirSync(join(root, 'dist', 'assets'), { recursive: true });
+    mkdirSync(join(root, 'images'));
+    writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><title>Pawlume</title><div id="app"></div>');
+    writeFileSync(join(root, 'dist', 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(join(root, 'images', 'empty_icon.png'), PNG_2X3);
+    writeFileSync(join(root, 'secret.txt'), 'TOP-SECRET');
+    service = await build({
+      configure: (config) => {
+        config.clientDir = join(root, 'dist');
+        config.imagesDir = join(root, 'images');
+      },
+    });
+    // And one beside the uploads folder.
+    writeFileSync(join(service.config.dataDir, 'secret.txt'), 'TOP-SECRET');
+  });
+  after(async () => {
+    await service.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const get = (url: string) => service.app.inject({ method: 'GET', url });
+
+  it('serves the client at "/" and its assets', async () => {
+    const index = await get('/');
+    assert.equal(index.statusCode, 200);
+    assert.match(String(index.headers['content-type']), /^text\/html/);
+    assert.match(index.body, /<div id="app">/);
+    assert.equal((await get('/assets/main.js')).body, 'console.log(1)');
+  });
+
+  it('serves the image-server pictures under /static/index/images/', async () => {
+    const picture = await get('/static/index/images/empty_icon.png');
+    assert.equal(picture.statusCode, 200);
+    assert.equal(picture.headers['content-type'], 'image/png');
+    assert.deepEqual(picture.rawPayload, PNG_2X3);
+    assert.equal((await get('/static/index/images/missing.png')).statusCode, 404);
+  });
+
+  /** A GET sent as raw bytes over a socket, so the path reaches the service exactly as written. */
+  async function rawGet(path: string): Promise<{ status: number; text: string }> {
+    const address = service.app.server.address() as AddressInfo;
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(address.port, '127.0.0.1', () => socket.write(`GET ${path} HTTP/1.1\r\nHost: shop.test\r\nConnection: close\r\n\r\n`));
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+      socket.on('end', () => resolve(received));
+      socket.on('error', reject);
+    });
+    return { status: Number(text.split(' ')[1]), text };
+  }
+
+  it('never leaves its folders through ".."', async () => {
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const attempts = [
+      '/static/index/images/../../secret.txt',
+      '/static/index/images/..%2f..%2fsecret.txt',
+      '/static/index/images/%2e%2e/%2e%2e/secret.txt',
+      '/uploads/../secret.txt',
+      '/uploads/..%2fsecret.txt',
+      '/uploads/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/%2e%2e/secret.txt',
+      '/static/index/images/..\\..\\secret.txt',
+    ];
+    assert.equal((await rawGet('/static/index/images/empty_icon.png')).status, 200, 'the raw request itself works');
+    for (const url of attempts) {
+      const response = await rawGet(url);
+      assert.ok(response.status === 403 || response.status === 404, `${url}: ${response.status}`);
+      assert.doesNotMatch(response.text, /TOP-SECRET/, url);
+    }
+  });
+});
+
+describe('static files without a built client', () => {
+  it('answers "/" with a page that says how to build it', async () => {
+    const missing = mkdtempSync(join(tmpdir(), 'pawlume-nodist-'));
+    const service = await build({ configure: (config) => void (config.clientDir = join(missing, 'dist')) });
+    try {
+      const index = await service.app.inject({ method: 'GET', url: '/' });
+      assert.equal(index.statusCode, 200);
+      assert.match(String(index.headers['content-type']), /^text\/html/);
+      assert.match(index.body, /npm run build/);
+    } finally {
+      await service.close();
+      rmSync(missing, { recursive: true, force: true });
+    }
+  });
+});
