@@ -80,5 +80,3 @@ void mall.start().then(async () => {
   syncAddress();
   watch(() => shell.state.topSerial, syncAddress);
 });
-
-platform.push.connect(`${baseUrl}/push/stream`);
