@@ -28,6 +28,7 @@ import { TransportError } from '../types.ts';
 import { pickImages } from './images.ts';
 import { WebLocation } from './location.ts';
 import { WebAlbum, WebShare } from './share.ts';
+import { WebOAuth } from './wechat.ts';
 
 async function decodeBody(res: Response): Promise<unknown> {
   const text = await res.text();
@@ -114,7 +115,17 @@ class WebUi implements UiService {
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text';
     showToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: opts.mask ?? false });
   }
-  async modal(opts: ModalOptions): Promise<{ confirm: boolean }> {
+  // Vant keeps one dialog at a time: a second one would replace the first, whose answer would then
+  // never come. Dialogs therefore wait for the one before them to close.
+  private dialogs: Promise<unknown> = Promise.resolve();
+
+  modal(opts: ModalOptions): Promise<{ confirm: boolean }> {
+    const next = this.dialogs.then(() => this.openDialog(opts));
+    this.dialogs = next.catch(() => undefined);
+    return next;
+  }
+
+  private async openDialog(opts: ModalOptions): Promise<{ confirm: boolean }> {
     const options = {
       title: opts.title,
       message: opts.content,
@@ -282,6 +293,7 @@ export class WebPlatform implements Platform {
   readonly location = new WebLocation();
   readonly share = new WebShare();
   readonly album = new WebAlbum(this.storage);
+  readonly oauth = new WebOAuth(this.storage);
   trace(...args: unknown[]): void {
     console.debug('[pawlume]', ...args);
   }

@@ -1,0 +1,102 @@
+// The app shell in a phone browser: the home tab first, the five tabs, and the update check.
+// The phone is a returning buyer's (city already chosen), so the home tab's first-launch question
+// about the position does not stand in front of what these tests look at.
+
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { baseUrl, RETURNING_BUYER, screenshot, startService, withPhone } from './support.ts';
+
+const TABS = [
+  { label: '首页', route: 'pages/index/index', title: undefined },
+  { label: '服务商', route: 'pages/classify/classify_service', title: '服务商' },
+  { label: '圈子', route: 'pages/circle/circle', title: '圈子' },
+  { label: '购物车', route: 'pages/cart/cart', title: '购物车' },
+  { label: '我的', route: 'pages/user/user', title: undefined },
+] as const;
+
+const TIMEOUT = 15_000;
+
+/** The route of the one screen on top, once exactly one screen is marked as on top. */
+async function topRoute(page: Page): Promise<string | null> {
+  const top = page.locator('[data-route][data-top="true"]');
+  await top.first().waitFor({ state: 'visible', timeout: TIMEOUT });
+  assert.equal(await top.count(), 1, 'exactly one screen is on top');
+  return top.getAttribute('data-route');
+}
+
+async function activeTabs(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid="tabbar"] [data-testid^="tab-"].active')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid') ?? ''));
+}
+
+/** The navigation-bar titles a person can see (none on screens that draw their own top area). */
+async function visibleTitles(page: Page): Promise<string[]> {
+  return page.locator('[data-testid="navbar-title"]').filter({ visible: true }).allInnerTexts();
+}
+
+describe('app shell at phone size', () => {
+  test('opens on the home tab and switches between the five tabs', async () => {
+    const url = await baseUrl();
+    await withPhone('shell-tabs', async (page) => {
+      const updateCheck = page.waitForResponse((response) => response.url().includes('/api/v1/get_apk_version'));
+      await page.goto(url);
+      await page.locator('[data-testid="tabbar"]').waitFor({ state: 'visible', timeout: TIMEOUT });
+
+      assert.equal(await topRoute(page), 'pages/index/index');
+      assert.deepEqual(await activeTabs(page), ['tab-0']);
+      const labels = await page.locator('[data-testid="tabbar"] [data-testid^="tab-"]').allInnerTexts();
+      assert.deepEqual(
+        labels.map((label) => label.trim()),
+        TABS.map((tab) => tab.label),
+      );
+      await updateCheck;
+      await screenshot(page, 'shell-tab-0');
+
+      // Round the tab bar and back to the first tab: each tap shows that tab's screen.
+      for (const index of [1, 2, 3, 4, 0]) {
+        const tab = TABS[index];
+        await page.locator(`[data-testid="tab-${index}"]`).tap();
+        await page.locator(`[data-route="${tab.route}"][data-top="true"]`).waitFor({ state: 'visible', timeout: TIMEOUT });
+        await page.locator(`[data-testid="tab-${index}"].active`).waitFor({ timeout: TIMEOUT });
+
+        assert.equal(await topRoute(page), tab.route, `tab ${index} shows its screen`);
+        assert.deepEqual(await activeTabs(page), [`tab-${index}`], `only tab ${index} is active`);
+        assert.deepEqual(await visibleTitles(page), tab.title ? [tab.title] : [], `navigation bar of tab ${index}`);
+        if (index !== 0) await screenshot(page, `shell-tab-${index}`);
+      }
+
+      // Tab screens are created once: coming back found the same home screen, not a second one.
+      assert.equal(await page.locator('[data-route="pages/index/index"]').count(), 1);
+      // The service's default update number is not newer than the app's, so nothing was offered.
+      assert.equal(await page.locator('.van-dialog').filter({ visible: true }).count(), 0);
+    }, { storage: RETURNING_BUYER });
+  });
+
+  test('a newer update number asks "升级提醒"; cancelling closes the app', async () => {
+    const service = await startService({ APK_VERSION: '5' });
+    try {
+      await withPhone('shell-update', async (page) => {
+        await page.goto(service.url);
+        const dialog = page.locator('.van-dialog').filter({ visible: true });
+        await dialog.waitFor({ timeout: TIMEOUT });
+        assert.equal((await dialog.locator('.van-dialog__header').innerText()).trim(), '升级提醒');
+        assert.equal((await dialog.locator('.van-dialog__message').innerText()).trim(), '有新版本，是否更新？');
+        await screenshot(page, 'shell-update-dialog');
+
+        await dialog.locator('.van-dialog__cancel').tap();
+        await page.locator('[data-testid="app-closed"]').waitFor({ state: 'visible', timeout: TIMEOUT });
+        // The dialog fades out rather than vanishing at once.
+        await page.waitForFunction(
+          () => ![...document.querySelectorAll('.van-dialog')].some((element) => element.checkVisibility()),
+          undefined,
+          { timeout: TIMEOUT },
+        );
+        await screenshot(page, 'shell-app-closed');
+      }, { storage: RETURNING_BUYER });
+    } finally {
+      await service.stop();
+    }
+  });
+});

@@ -1,0 +1,131 @@
+// Helpers for the browser tests: the service under test, a phone-sized Chromium, screenshots.
+//
+// scripts/e2e.mjs starts one service for all test files and passes its address in E2E_BASE_URL
+// and the browser in CHROMIUM_PATH. A file run on its own (`node --import tsx --test e2e/x.e2e.ts`)
+// starts its own service and looks for Chromium the same way.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium, ROOT, startService as startHarnessService } from './harness.mjs';
+
+export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
+
+/** Flags that keep Chromium off the network it cannot reach here and out of first-run chores. */
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A phone at about the size of a current iPhone. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  screen: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+export interface RunningService {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** A service of its own for a test that needs special settings, e.g. `{ APK_VERSION: '5' }`. */
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  const service = await startHarnessService(env);
+  return { url: service.url, stop: service.stop };
+}
+
+let shared: Promise<string> | undefined;
+
+/** The address of the service with the default settings that the whole run shares. */
+export function baseUrl(): Promise<string> {
+  const given = process.env.E2E_BASE_URL;
+  if (given) return Promise.resolve(given.replace(/\/+$/, ''));
+  if (!shared) {
+    const started = startService();
+    after(async () => (await started).stop());
+    shared = started.then((service) => service.url);
+  }
+  return shared;
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  /** Keys the app finds in its storage on first opening, as a returning buyer's phone has them. */
+  storage?: Record<string, string>;
+}
+
+/** A buyer who has used the app before: the current city is already chosen. */
+export const RETURNING_BUYER: Record<string, string> = {
+  cityCommonId: '110100',
+  cityCommonProvinceName: '北京市',
+  cityCommonCityName: '北京市',
+};
+
+/** A headless Chromium with one phone-sized page open. */
+export async function launchBrowser(options: PhoneOptions = {}): Promise<Phone> {
+  const found = findChromium();
+  if (!found.ok) throw new Error(`Cannot run browser tests: ${found.reason}`);
+  const browser = await chromium.launch({ executablePath: found.path, args: CHROMIUM_ARGS });
+  const context = await browser.newContext(PHONE);
+  if (options.storage) {
+    // Runs before the app's scripts on every load; keys the app has changed since are kept.
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) {
+        if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
+      }
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  return { browser, context, page, close: () => browser.close() };
+}
+
+/**
+ * Runs `steps` on a fresh phone and fails on what a person would see go wrong besides: an
+ * uncaught error in the page or a server error from the service. On failure the screen is saved
+ * as e2e/screenshots/<name>-failure.png.
+ */
+export async function withPhone(
+  name: string,
+  steps: (page: Page) => Promise<void>,
+  options: PhoneOptions = {},
+): Promise<void> {
+  const phone = await launchBrowser(options);
+  const problems: string[] = [];
+  phone.page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  phone.page.on('response', (response) => {
+    if (response.status() >= 500) problems.push(`HTTP ${response.status()} from ${response.url()}`);
+  });
+  try {
+    await steps(phone.page);
+    if (problems.length > 0) throw new Error(problems.join('\n'));
+  } catch (error) {
+    await screenshot(phone.page, `${name}-failure`).catch(() => undefined);
+    throw error;
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Saves what the page shows to e2e/screenshots/<name>.png and returns the file's path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const path = join(SCREENSHOTS, `${name}.png`);
+  // Transitions are run to their end, so a dialog is not caught half faded in.
+  await page.screenshot({ path, animations: 'disabled' });
+  return path;
+}
