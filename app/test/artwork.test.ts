@@ -69,7 +69,11 @@ function referencedPictures(dir: string): { name: string; where: string }[] {
       continue;
     }
     if (!/\.(ts|vue|html|css)$/.test(entry.name)) continue;
-    const text = readFileSync(path, 'utf8');
+    // Comments may name example files; only code counts.
+    const text = readFileSync(path, 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/(^|[^:])\/\/.*$/gm, '$1');
     for (const m of text.matchAll(/[A-Za-z0-9_/]+\.png\b/g)) {
       const ref = m[0];
       const served = ref.indexOf('static/index/images/');
