@@ -137,33 +137,28 @@ export class Shell {
   }
 
   push(url: string, from?: string): Promise<void> {
-    return this.enqueue(async () => {
-      const { route, query } = resolveUrl(url, from ?? this.top()?.route ?? ENTRY_ROUTE);
-      const tab = tabIndexOf.get(route);
-      if (tab !== undefined) return this.switchTo(tab);
-      const before = this.top();
-      const entry = await this.create(route, query);
-      this.state.above.push(entry.view);
-      this.changed(before, entry);
-    });
+    return this.open(url, from, false);
   }
 
+  /** Replaces the top screen; a tab root is never replaced, so the new screen goes above it. */
   redirect(url: string, from?: string): Promise<void> {
+    return this.open(url, from, true);
+  }
+
+  private open(url: string, from: string | undefined, replace: boolean): Promise<void> {
     return this.enqueue(async () => {
       const { route, query } = resolveUrl(url, from ?? this.top()?.route ?? ENTRY_ROUTE);
       const tab = tabIndexOf.get(route);
       if (tab !== undefined) return this.switchTo(tab);
-      const before = this.top();
+      let before = this.top();
       const entry = await this.create(route, query);
-      if (this.state.above.length) {
+      if (replace && this.state.above.length) {
         const gone = this.state.above.pop();
         if (gone) this.destroy(gone);
-        this.state.above.push(entry.view);
-        this.changed(null, entry);
-      } else {
-        this.state.above.push(entry.view);
-        this.changed(before, entry);
+        before = null;
       }
+      this.state.above.push(entry.view);
+      this.changed(before, entry);
     });
   }
 

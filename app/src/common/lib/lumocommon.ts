@@ -152,26 +152,31 @@ export class Lumocommon {
     return this.request({ ...options, url, data, method: 'GET' });
   }
 
+  /** The codes `post` and `tokenPost` handle: data, refusal, no data, trace; others are dropped. */
+  private dispatch<T>(res: Envelope, success: SuccessCallback<T> | undefined, noData: (res: Envelope<T>) => void): void {
+    switch (res?.error_code) {
+      case '0000':
+        success?.(res.data as T);
+        break;
+      case '1001':
+        this.toast(res.msg);
+        break;
+      case '3003':
+        noData(res as Envelope<T>);
+        break;
+      case '2001':
+        this.platform.trace('2001', res);
+        break;
+    }
+  }
+
   /** For calls that need no session: adds the city, never the token. */
   post<T = unknown>(url: string, data: FieldSet = {}, success?: SuccessCallback<T>, noData?: () => void): void {
     data.requestType = 1;
     data.cityCommonId = this.stored('cityCommonId');
-    this.request({ url, data, method: 'POST' }).then((res) => {
-      switch (res?.error_code) {
-        case '0000':
-          success?.(res.data as T);
-          break;
-        case '1001':
-          this.toast(res.msg);
-          break;
-        case '3003':
-          noData?.();
-          break;
-        case '2001':
-          this.platform.trace('2001', res);
-          break;
-      }
-    }, noop).catch(this.callbackFailed);
+    this.request({ url, data, method: 'POST' })
+      .then((res) => this.dispatch(res, success, () => noData?.()), noop)
+      .catch(this.callbackFailed);
   }
 
   /**
@@ -188,23 +193,11 @@ export class Lumocommon {
     data.requestType = 1;
     data.token = this.stored('token');
     data.cityCommonId = this.stored('cityCommonId');
-    this.request({ url, data, method: 'POST' }).then((res) => {
-      this.platform.ui.hideLoading();
-      switch (res?.error_code) {
-        case '0000':
-          success?.(res.data as T);
-          break;
-        case '1001':
-          this.toast(res.msg);
-          break;
-        case '3003':
-          noData?.(res as Envelope<T>);
-          break;
-        case '2001':
-          this.platform.trace('2001', res);
-          break;
-      }
-    }, noop)
+    this.request({ url, data, method: 'POST' })
+      .then((res) => {
+        this.platform.ui.hideLoading();
+        this.dispatch(res, success, (env) => noData?.(env));
+      }, noop)
       .catch(this.callbackFailed)
       .finally(() => settled?.());
   }
