@@ -13,6 +13,8 @@ import { MESSAGES, notFound, refuse, serverError } from './http/envelope.ts';
 import { registerRoutes, type Route } from './http/route.ts';
 import { registerStatic } from './http/static.ts';
 import { multipartLimits } from './http/uploads.ts';
+import { SandboxSms, type SmsProvider } from './providers/sms.ts';
+import { SandboxWechat, type WechatProvider } from './providers/wechat.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -25,6 +27,10 @@ export interface Deps {
   routes?: readonly Route[];
   /** Where log lines go (tests read them); standard output unless given. */
   logStream?: { write(line: string): void };
+  /** The SMS gateway; the sandbox outbox (printed on the console unless LOG_LEVEL is silent) unless given. */
+  sms?: SmsProvider;
+  /** WeChat's code exchange; the sandbox unless given. */
+  wechat?: WechatProvider;
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -79,7 +85,8 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
   await app.register(formbody);
   await app.register(multipart, { limits: multipartLimits(config) });
 
-  const services = { db: handle.db, clock, config };
+  const sms = deps.sms ?? new SandboxSms(config.logLevel === 'silent' ? undefined : (line) => console.log(line));
+  const services = { db: handle.db, clock, config, sms, wechat: deps.wechat ?? new SandboxWechat() };
   const routes = deps.routes ?? allRoutes;
   await app.register(
     async (scope) => {

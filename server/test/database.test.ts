@@ -25,12 +25,15 @@ describe('database', () => {
   });
 
   it('migrates an up-to-date database without change', async () => {
+    const tableNames = async () =>
+      (await first.db.introspection.getTables())
+        .filter((table) => first.handle.schema === undefined || table.schema === first.handle.schema)
+        .map((table) => table.name)
+        .sort();
+    const before = await tableNames();
     await migrateToLatest(first.handle);
-    const tables = (await first.db.introspection.getTables())
-      .filter((table) => first.handle.schema === undefined || table.schema === first.handle.schema)
-      .map((table) => table.name)
-      .sort();
-    assert.deepEqual(tables, ['cart_line', 'member', 'member_session']);
+    assert.deepEqual(await tableNames(), before);
+    for (const core of ['cart_line', 'member', 'member_session']) assert.ok(before.includes(core), core);
   });
 
   it('gives each service a database of its own', async () => {
@@ -68,7 +71,8 @@ describe('database', () => {
     try {
       await migrateToLatest(handle);
       const { rows } = await admin.query<{ table_name: string }>('select table_name from information_schema.tables where table_schema = $1 order by table_name', [schema]);
-      assert.deepEqual(rows.map((row) => row.table_name), ['cart_line', 'kysely_migration', 'kysely_migration_lock', 'member', 'member_session']);
+      const names = rows.map((row) => row.table_name);
+      for (const table of ['cart_line', 'kysely_migration', 'kysely_migration_lock', 'member', 'member_session']) assert.ok(names.includes(table), table);
     } finally {
       await handle.close();
       await admin.query(`drop schema ${schema} cascade`);

@@ -24,6 +24,8 @@ export interface BuildOptions {
   configure?: (config: Config) => void;
   routes?: readonly Route[];
   logStream?: Deps['logStream'];
+  sms?: Deps['sms'];
+  wechat?: Deps['wechat'];
 }
 
 export type Fields = Record<string, string | number>;
@@ -103,7 +105,7 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
   let app: FastifyInstance;
   try {
     await migrateToLatest(handle);
-    app = await buildApp(config, { db: handle, clock, routes: options.routes, logStream: options.logStream });
+    app = await buildApp(config, { db: handle, clock, routes: options.routes, logStream: options.logStream, sms: options.sms, wechat: options.wechat });
   } catch (error) {
     await handle.close();
     await drop();

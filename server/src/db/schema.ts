@@ -2,6 +2,7 @@
 // integers, money is integer fen, times are integer epoch seconds.
 
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { CatalogTables } from './catalog-schema.ts';
 
 /** An auto-increment id: the database assigns it on insert. */
 type Id = Generated<number>;
@@ -25,6 +26,8 @@ export interface MemberSessionTable {
   member_id: number;
   kind: string;
   created_at: number;
+  /** The push client id of the installation that signed in, when it sent one. */
+  cid: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface CartLineTable {
@@ -35,9 +38,44 @@ export interface CartLineTable {
   created_at: number;
 }
 
-export interface Database {
+/** An SMS code sent for one purpose; only the newest one of a number and purpose counts. */
+export interface SmsCodeTable {
+  id: Id;
+  mobile: string;
+  /** `SmsPurpose`: login, register, password, mobile_old, mobile_new. */
+  purpose: string;
+  /** SHA-256 of the salt and the code, hex. The code itself is never stored. */
+  code_hash: string;
+  code_salt: string;
+  created_at: number;
+  expires_at: number;
+  /** Wrong tries so far; the code dies at the limit. */
+  failures: ColumnType<number, number | undefined, number>;
+  /** 1 once used, replaced or dead. */
+  spent: ColumnType<number, number | undefined, number>;
+}
+
+/** What the sandbox SMS provider delivered: the demo's and the tests' view of the phones. */
+export interface SmsOutboxTable {
+  id: Id;
+  mobile: string;
+  content: string;
+  created_at: number;
+}
+
+/** Texts the mall shows as rich text (HTML), by key: "privacy_note". */
+export interface SiteTextTable {
+  key: string;
+  body: string;
+  updated_at: number;
+}
+
+export interface Database extends CatalogTables {
   member: MemberTable;
   member_session: MemberSessionTable;
+  sms_code: SmsCodeTable;
+  sms_outbox: SmsOutboxTable;
+  site_text: SiteTextTable;
   cart_line: CartLineTable;
 }
 

@@ -8,6 +8,8 @@ import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { Member } from '../db/schema.ts';
+import type { SmsProvider } from '../providers/sms.ts';
+import type { WechatProvider } from '../providers/wechat.ts';
 import { needMobile, noSession, refuse, type Envelope } from './envelope.ts';
 import { isRecord, parseFields, type FieldSet, type FieldValues } from './fields.ts';
 import { findSessionMember } from './session.ts';
@@ -28,6 +30,8 @@ export interface Services {
   db: Db;
   clock: Clock;
   config: Config;
+  sms: SmsProvider;
+  wechat: WechatProvider;
 }
 
 export interface RouteContext<F extends FieldSet, S extends SessionPolicy> extends Services {

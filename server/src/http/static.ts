@@ -1,6 +1,7 @@
 // Files served as they are: the built client at "/", the image server's pictures under
-// "/static/index/images/", uploaded pictures under "/uploads/", and the client package under
-// "/download/". @fastify/static resolves every path inside its root, so ".." cannot leave it.
+// "/static/index/images/", the catalog's pictures under "/static/catalog/", uploaded pictures
+// under "/uploads/", and the client package under "/download/". @fastify/static resolves every
+// path inside its root, so ".." cannot leave it.
 
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
+import { CATALOG_ASSETS_DIR, CATALOG_PREFIX } from '../domains/catalog/pictures.ts';
 import { DOWNLOAD_PREFIX, packageFileName, type PackageManifest } from '../domains/update/update.logic.ts';
 
 export const IMAGES_PREFIX = '/static/index/images/';
@@ -36,6 +38,10 @@ export async function registerStatic(app: FastifyInstance, config: Config, clock
     await app.register(fastifyStatic, { root: config.imagesDir, prefix: IMAGES_PREFIX, decorateReply: false, index: false });
   } else {
     app.log.warn({ dir: config.imagesDir }, 'the image-server pictures are missing');
+  }
+
+  if (existsSync(CATALOG_ASSETS_DIR)) {
+    await app.register(fastifyStatic, { root: CATALOG_ASSETS_DIR, prefix: CATALOG_PREFIX, decorateReply: false, index: false });
   }
 
   mkdirSync(config.uploadsDir, { recursive: true });

@@ -14,9 +14,13 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import type { Dialect } from '../database.ts';
 import { core } from './0001_core.ts';
+import { accounts } from './0002_accounts.ts';
+import { catalog } from './0003_catalog.ts';
 
 const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect) => Migration]> = [
   ['0001_core', core],
+  ['0002_accounts', accounts],
+  ['0003_catalog', catalog],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

@@ -1,0 +1,118 @@
+// Draws the catalog's pictures (goods, category shortcuts, banners, shop logos) named by the demo
+// catalog and renders them to PNG with resvg into server/assets/catalog/.
+//
+//   npm run -w server art:catalog                      write the PNGs whose bytes change
+//   npm run -w server art:catalog -- --check           exit 1 if a committed PNG differs
+//   npm run -w server art:catalog -- --sheet out.png   also write a contact sheet of all of them
+
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import type { Picture } from '../../scripts/art/kit.ts';
+import {
+  DEMO_BANNERS,
+  DEMO_CATEGORIES,
+  DEMO_FAMILIES,
+  DEMO_SHOPS,
+  EXTRA_SHORTCUTS,
+  bannerPicture as bannerFile,
+  categoryOf,
+  categoryPicture,
+  goodsPicture as goodsFile,
+  shopPicture,
+  tintedGroup,
+} from '../src/domains/catalog/demo/demo.data.ts';
+import { CATALOG_ASSETS_DIR } from '../src/domains/catalog/pictures.ts';
+import { bannerPicture, flashShortcut, goodsPicture, shopLogo, shortcutPicture, ticketShortcut, type BannerSpec } from './catalog-drawings.ts';
+
+const BANNERS: Record<string, BannerSpec> = {
+  'cat-feast': { from: '#FFE6D6', to: '#FFC6AE', accent: '#FF8A65', art: { kind: 'bag', pet: 'cat', color: '#FFA77A' }, pets: [{ pet: 'cat', color: '#F6C59A' }], seed: 1 },
+  'dog-day': { from: '#E0EDFB', to: '#B7D3F2', accent: '#5C9BE0', art: { kind: 'bag', pet: 'dog', color: '#7FB3E8' }, pets: [{ pet: 'dog', color: '#E8C09A' }], seed: 2 },
+  'small-pets': { from: '#E6F5DC', to: '#C4E4B0', accent: '#66B566', art: { kind: 'cage', color: '#90CAF9' }, pets: [{ pet: 'hamster', color: '#F6C177' }], seed: 3 },
+  'coupon-fest': { from: '#FFF2CC', to: '#FFD78A', accent: '#FF9F1A', pets: [{ pet: 'cat', color: '#F6C59A' }, { pet: 'dog', color: '#E8C09A' }], seed: 4 },
+  shanghai: { from: '#FDE6F0', to: '#F4BCD3', accent: '#E57BA5', landmark: 'shanghai', art: { kind: 'jar', pet: 'cat', color: '#F4978E' }, pets: [{ pet: 'cat', color: '#F3EDE4' }], seed: 5 },
+  beijing: { from: '#FDE5E1', to: '#F3B2AA', accent: '#E05A4F', landmark: 'beijing', art: { kind: 'can', pet: 'dog', color: '#E57373' }, pets: [{ pet: 'dog', color: '#F2C48D' }], seed: 6 },
+  guangzhou: { from: '#E8EAFB', to: '#C3C8EF', accent: '#7986CB', landmark: 'guangzhou', art: { kind: 'hay', pet: 'rabbit', color: '#9FA8DA' }, pets: [{ pet: 'rabbit', color: '#F3EDE4' }], seed: 7 },
+};
+
+interface Job {
+  file: string;
+  draw: () => Picture;
+}
+
+function jobs(): Job[] {
+  const out: Job[] = [];
+  DEMO_FAMILIES.forEach((family, index) => {
+    const bg = categoryOf(family).bg;
+    const tinted = tintedGroup(family);
+    const tints = tinted < 0 ? [] : (family.groups?.[tinted].tints ?? []);
+    if (tints.length === 0) out.push({ file: goodsFile(family), draw: () => goodsPicture(family.art, bg, index * 31) });
+    tints.forEach((color, t) => out.push({ file: goodsFile(family, t), draw: () => goodsPicture({ ...family.art, color }, bg, index * 31) }));
+  });
+  for (const category of DEMO_CATEGORIES) out.push({ file: categoryPicture(category.slug), draw: () => shortcutPicture(category.icon, category.bg) });
+  for (const extra of EXTRA_SHORTCUTS) out.push({ file: categoryPicture(extra.slug), draw: extra.icon === 'flash' ? flashShortcut : ticketShortcut });
+  for (const shop of DEMO_SHOPS) out.push({ file: shopPicture(shop.slug), draw: () => shopLogo(shop.color) });
+  for (const banner of DEMO_BANNERS) {
+    const spec = BANNERS[banner.file];
+    if (!spec) throw new Error(`no drawing for banner ${banner.file}`);
+    out.push({ file: bannerFile(banner.file), draw: () => bannerPicture(spec) });
+  }
+  return out;
+}
+
+function render(picture: Picture): Buffer {
+  const out = new Resvg(picture.svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false }, logLevel: 'error' }).render();
+  if (out.width !== picture.width || out.height !== picture.height) throw new Error(`rendered ${out.width}×${out.height}, expected ${picture.width}×${picture.height}`);
+  return out.asPng();
+}
+
+/** A grid of every picture, goods first, for looking at them together. */
+function contactSheet(items: { file: string; png: Buffer; width: number; height: number }[]): Buffer {
+  const cell = 170;
+  const cols = 8;
+  const rows = Math.ceil(items.length / cols);
+  const parts = items.map((item, i) => {
+    const x = (i % cols) * cell;
+    const y = Math.floor(i / cols) * cell;
+    const scale = Math.min((cell - 12) / item.width, (cell - 12) / item.height);
+    const w = item.width * scale;
+    const h = item.height * scale;
+    return `<image x="${x + (cell - w) / 2}" y="${y + (cell - h) / 2}" width="${w}" height="${h}" href="data:image/png;base64,${item.png.toString('base64')}"/>`;
+  });
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${cols * cell}" height="${rows * cell}"><rect width="100%" height="100%" fill="#FFFFFF"/>${parts.join('')}</svg>`;
+  return new Resvg(svg, { fitTo: { mode: 'original' } }).render().asPng();
+}
+
+function main(argv: string[]): number {
+  const check = argv.includes('--check');
+  const sheetAt = argv.indexOf('--sheet');
+  const sheet = sheetAt >= 0 ? argv[sheetAt + 1] : undefined;
+  const rendered = jobs().map((job) => {
+    const picture = job.draw();
+    try {
+      return { file: job.file, png: render(picture), width: picture.width, height: picture.height };
+    } catch (error) {
+      throw new Error(`${job.file}: ${(error as Error).message}`, { cause: error });
+    }
+  });
+  let changed = 0;
+  let bytes = 0;
+  for (const item of rendered) {
+    const path = join(CATALOG_ASSETS_DIR, item.file);
+    bytes += item.png.length;
+    const same = existsSync(path) && readFileSync(path).equals(item.png);
+    if (same) continue;
+    changed++;
+    if (check) {
+      console.error(`differs: ${item.file}`);
+      continue;
+    }
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, item.png);
+  }
+  if (sheet) writeFileSync(resolve(sheet), contactSheet(rendered));
+  console.log(`${rendered.length} pictures, ${(bytes / 1024).toFixed(0)} KiB; ${changed} ${check ? 'differ' : 'written'}`);
+  return check && changed > 0 ? 1 : 0;
+}
+
+process.exitCode = main(process.argv.slice(2));

@@ -1,0 +1,211 @@
+// Reading the catalog. Every query takes the database or a transaction; list queries are one
+// query per page plus one per kind of detail (value ids, cart counts), never one per row.
+
+import { sql, type SqlBool } from 'kysely';
+import type { Db } from '../../db/database.ts';
+import type { FamilyGoods, FamilyGroup } from './catalog.logic.ts';
+
+/**
+ * The condition that a goods is sold in the buyer's city: its shop sells everywhere, or is a local
+ * shop of that city. Without a city, only the shops that sell everywhere. The query must join the
+ * table `shop` under its own name.
+ */
+export function soldIn(cityId: number | null) {
+  return cityId === null ? sql<SqlBool>`(shop.city_id is null)` : sql<SqlBool>`(shop.city_id is null or shop.city_id = ${cityId})`;
+}
+
+export interface GoodsForSale {
+  id: number;
+  familyId: number;
+  name: string;
+  image: string;
+  price: number;
+  retailPrice: number | null;
+  stock: number;
+  /** The family is on sale and its shop open. */
+  onSale: boolean;
+}
+
+export async function findGoods(db: Db, goodsId: number): Promise<GoodsForSale | undefined> {
+  const row = await db
+    .selectFrom('goods')
+    .innerJoin('goods_family', 'goods_family.id', 'goods.family_id')
+    .innerJoin('shop', 'shop.id', 'goods_family.shop_id')
+    .select([
+      'goods.id',
+      'goods.family_id',
+      'goods_family.name',
+      'goods.image',
+      'goods.price',
+      'goods.retail_price',
+      'goods.stock',
+      'goods_family.status as family_status',
+      'shop.status as shop_status',
+    ])
+    .where('goods.id', '=', goodsId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    familyId: row.family_id,
+    name: row.name,
+    image: row.image,
+    price: row.price,
+    retailPrice: row.retail_price,
+    stock: row.stock,
+    onSale: row.family_status === 1 && row.shop_status === 1,
+  };
+}
+
+/** The family's attribute groups with their values, both in display order. */
+export async function familyGroups(db: Db, familyId: number): Promise<FamilyGroup[]> {
+  const rows = await db
+    .selectFrom('attr_group')
+    .innerJoin('attr_value', 'attr_value.group_id', 'attr_group.id')
+    .select(['attr_group.id as groupId', 'attr_group.name as groupName', 'attr_value.id as valueId', 'attr_value.name as valueName'])
+    .where('attr_group.family_id', '=', familyId)
+    .orderBy('attr_group.position')
+    .orderBy('attr_group.id')
+    .orderBy('attr_value.position')
+    .orderBy('attr_value.id')
+    .execute();
+  const groups: { id: number; name: string; values: { id: number; name: string }[] }[] = [];
+  for (const row of rows) {
+    let group = groups.at(-1);
+    if (!group || group.id !== row.groupId) {
+      group = { id: row.groupId, name: row.groupName, values: [] };
+      groups.push(group);
+    }
+    group.values.push({ id: row.valueId, name: row.valueName });
+  }
+  return groups;
+}
+
+/** Every goods of the family with its value ids and stock. */
+export async function familyGoods(db: Db, familyId: number): Promise<FamilyGoods[]> {
+  const rows = await db
+    .selectFrom('goods')
+    .leftJoin('goods_attr', 'goods_attr.goods_id', 'goods.id')
+    .select(['goods.id', 'goods.stock', 'goods_attr.value_id'])
+    .where('goods.family_id', '=', familyId)
+    .orderBy('goods.id')
+    .execute();
+  const byId = new Map<number, { id: number; stock: number; valueIds: number[] }>();
+  for (const row of rows) {
+    let goods = byId.get(row.id);
+    if (!goods) {
+      goods = { id: row.id, stock: row.stock, valueIds: [] };
+      byId.set(row.id, goods);
+    }
+    if (row.value_id !== null) goods.valueIds.push(row.value_id);
+  }
+  return [...byId.values()];
+}
+
+/** The goods' own value ids, group by group in display order; [] for a goods without attributes. */
+export async function valueIdsOf(db: Db, goodsIds: readonly number[]): Promise<Map<number, number[]>> {
+  const out = new Map<number, number[]>(goodsIds.map((id) => [id, []]));
+  if (goodsIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('goods_attr')
+    .innerJoin('attr_value', 'attr_value.id', 'goods_attr.value_id')
+    .innerJoin('attr_group', 'attr_group.id', 'attr_value.group_id')
+    .select(['goods_attr.goods_id', 'goods_attr.value_id'])
+    .where('goods_attr.goods_id', 'in', [...goodsIds])
+    .orderBy('goods_attr.goods_id')
+    .orderBy('attr_group.position')
+    .orderBy('attr_group.id')
+    .execute();
+  for (const row of rows) out.get(row.goods_id)?.push(row.value_id);
+  return out;
+}
+
+/** How many pieces of each family the member's cart holds, over all the family's goods. */
+export async function familyCartCounts(db: Db, memberId: number, familyIds: readonly number[]): Promise<Map<number, number>> {
+  const out = new Map<number, number>();
+  if (familyIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('cart_line')
+    .innerJoin('goods', 'goods.id', 'cart_line.goods_id')
+    .select((eb) => ['goods.family_id', eb.fn.sum<number | string>('cart_line.num').as('num')])
+    .where('cart_line.member_id', '=', memberId)
+    .where('goods.family_id', 'in', [...familyIds])
+    .groupBy('goods.family_id')
+    .execute();
+  for (const row of rows) out.set(row.family_id, Number(row.num));
+  return out;
+}
+
+/** The flash-sale price of the goods in the slot running at `now`, if it is in one. */
+export async function runningSeckillPrice(db: Db, goodsId: number, now: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('seckill_goods')
+    .innerJoin('seckill_slot', 'seckill_slot.id', 'seckill_goods.slot_id')
+    .select('seckill_goods.seckill_price')
+    .where('seckill_goods.goods_id', '=', goodsId)
+    .where('seckill_slot.starts_at', '<=', now)
+    .where('seckill_slot.ends_at', '>', now)
+    .orderBy('seckill_slot.ends_at')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? row.seckill_price : null;
+}
+
+export interface RecommendRow {
+  goodsId: number;
+  familyId: number;
+  name: string;
+  image: string;
+  price: number;
+  retailPrice: number | null;
+  isFreeShipping: number;
+  familySales: number;
+  groupPrice: number | null;
+}
+
+/**
+ * A page of the recommended families, each as its default goods, for the buyer's city. Sales are
+ * the family's, over all its goods.
+ */
+export async function recommendRows(db: Db, options: { cityId: number | null; page: number; pageSize: number }): Promise<RecommendRow[]> {
+  const rows = await db
+    .selectFrom('goods_family')
+    .innerJoin('shop', 'shop.id', 'goods_family.shop_id')
+    .innerJoin('goods', (join) => join.onRef('goods.family_id', '=', 'goods_family.id').on('goods.is_default', '=', 1))
+    .leftJoin('group_goods', (join) => join.onRef('group_goods.goods_id', '=', 'goods.id').on('group_goods.status', '=', 1))
+    .select((eb) => [
+      'goods.id as goodsId',
+      'goods_family.id as familyId',
+      'goods_family.name',
+      'goods.image',
+      'goods.price',
+      'goods.retail_price',
+      'goods_family.is_free_shipping',
+      'group_goods.group_price',
+      eb
+        .selectFrom('goods as sibling')
+        .select((inner) => inner.fn.sum<number | string>('sibling.sales').as('total'))
+        .whereRef('sibling.family_id', '=', 'goods_family.id')
+        .as('familySales'),
+    ])
+    .where('goods_family.status', '=', 1)
+    .where('goods_family.is_recommend', '=', 1)
+    .where('shop.status', '=', 1)
+    .where(soldIn(options.cityId))
+    .orderBy('goods_family.sort')
+    .orderBy('goods_family.id')
+    .limit(options.pageSize)
+    .offset((options.page - 1) * options.pageSize)
+    .execute();
+  return rows.map((row) => ({
+    goodsId: row.goodsId,
+    familyId: row.familyId,
+    name: row.name,
+    image: row.image,
+    price: row.price,
+    retailPrice: row.retail_price,
+    isFreeShipping: row.is_free_shipping,
+    familySales: Number(row.familySales ?? 0),
+    groupPrice: row.group_price,
+  }));
+}

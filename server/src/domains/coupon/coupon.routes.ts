@@ -1,0 +1,35 @@
+import { epochSeconds } from '../../clock.ts';
+import { noData, ok, refuse, type Envelope } from '../../http/envelope.ts';
+import { field } from '../../http/fields.ts';
+import { defineRoute } from '../../http/route.ts';
+import { currentCityField } from '../city/city.logic.ts';
+import { COUPON_MESSAGES, couponRecord } from './coupon.logic.ts';
+import { mallCouponsOnOffer, takeCoupon } from './coupon.queries.ts';
+
+/** How many coupons the home screen's block shows at most. */
+export const HOME_COUPON_COUNT = 10;
+
+export const couponRoutes = [
+  /** The mall's coupons the buyer can take now, for the home screen's coupon block. */
+  defineRoute({
+    name: 'coupon_list',
+    session: 'optional',
+    fields: { cityCommonId: currentCityField() },
+    handler: async ({ db, clock, fields }) => {
+      const coupons = await mallCouponsOnOffer(db, fields.cityCommonId, epochSeconds(clock), HOME_COUPON_COUNT);
+      return coupons.length === 0 ? noData(COUPON_MESSAGES.noCoupons) : ok(coupons.map(couponRecord));
+    },
+  }),
+
+  /** The member takes a coupon (of the mall or of a shop); `msg` says how it went. */
+  defineRoute({
+    name: 'member_coupon_get',
+    session: 'member',
+    fields: { id: field.id() },
+    handler: async ({ db, clock, member, fields }): Promise<Envelope> => {
+      const result = await takeCoupon(db, member.id, fields.id, epochSeconds(clock));
+      if (!result.ok) return refuse(result.msg);
+      return { ...ok({ id: result.memberCouponId }), msg: COUPON_MESSAGES.taken };
+    },
+  }),
+];

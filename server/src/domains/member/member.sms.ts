@@ -1,0 +1,137 @@
+// SMS codes: six random digits for one number and one purpose. A code is kept only as a salted
+// hash, lives a few minutes, serves once, dies after a few wrong tries and is replaced by the next
+// one sent for the same number and purpose. A number gets at most one code per resend gap,
+// whatever the purpose.
+
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { sql } from 'kysely';
+import { epochSeconds, type Clock } from '../../clock.ts';
+import type { Db } from '../../db/database.ts';
+import type { SmsProvider } from '../../providers/sms.ts';
+
+export type SmsPurpose = 'login' | 'register' | 'password' | 'mobile_old' | 'mobile_new';
+
+export const CODE_TTL_SECONDS = 5 * 60;
+export const RESEND_GAP_SECONDS = 60;
+export const MAX_WRONG_TRIES = 5;
+
+export const CODE_MESSAGES = {
+  none: '请先获取验证码',
+  wrong: '验证码错误',
+  expired: '验证码已过期，请重新获取',
+  used: '验证码已失效，请重新获取',
+  tooMany: '验证码错误次数过多，请重新获取',
+  tooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
+  sendFailed: '短信发送失败，请稍后再试',
+} as const;
+
+const ACTION: Record<SmsPurpose, string> = {
+  login: '登录',
+  register: '注册',
+  password: '修改密码',
+  mobile_old: '更换手机号',
+  mobile_new: '绑定新手机号',
+};
+
+export function smsText(purpose: SmsPurpose, code: string): string {
+  return `【Pawlume】您的${ACTION[purpose]}验证码为${code}，${CODE_TTL_SECONDS / 60}分钟内有效，请勿泄露给他人。`;
+}
+
+function hashCode(salt: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex');
+}
+
+export type Outcome = { ok: true } | { ok: false; msg: string };
+
+export interface SmsServices {
+  db: Db;
+  clock: Clock;
+  sms: SmsProvider;
+}
+
+/** Sends a fresh code unless the number had one within the resend gap. */
+export async function issueCode({ db, clock, sms }: SmsServices, mobile: string, purpose: SmsPurpose): Promise<Outcome> {
+  const now = epochSeconds(clock);
+  const last = await db
+    .selectFrom('sms_code')
+    .select('created_at')
+    .where('mobile', '=', mobile)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (last && now - last.created_at < RESEND_GAP_SECONDS) {
+    return { ok: false, msg: CODE_MESSAGES.tooSoon(RESEND_GAP_SECONDS - (now - last.created_at)) };
+  }
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(16).toString('hex');
+  const id = await db.transaction().execute(async (trx) => {
+    // Only the newest code of a number and purpose counts.
+    await trx.updateTable('sms_code').set({ spent: 1 }).where('mobile', '=', mobile).where('purpose', '=', purpose).where('spent', '=', 0).execute();
+    const row = await trx
+      .insertInto('sms_code')
+      .values({ mobile, purpose, code_hash: hashCode(salt, code), code_salt: salt, created_at: now, expires_at: now + CODE_TTL_SECONDS })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+
+  try {
+    await sms.send({ mobile, text: smsText(purpose, code) }, { db, clock });
+  } catch {
+    // Not delivered: the code is gone and the number may ask again at once.
+    await db.deleteFrom('sms_code').where('id', '=', id).execute();
+    return { ok: false, msg: CODE_MESSAGES.sendFailed };
+  }
+  return { ok: true };
+}
+
+export type CodeCheck = { ok: true; codeId: number } | { ok: false; msg: string };
+
+/**
+ * Checks a typed code against the newest one of the number and purpose without using it up; a
+ * wrong code counts as a try. Use `spendCode` once everything else of the request is in order.
+ */
+export async function checkCode(db: Db, clock: Clock, mobile: string, purpose: SmsPurpose, typed: string): Promise<CodeCheck> {
+  const row = await db
+    .selectFrom('sms_code')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return { ok: false, msg: CODE_MESSAGES.none };
+  if (row.failures >= MAX_WRONG_TRIES) return { ok: false, msg: CODE_MESSAGES.tooMany };
+  if (row.spent) return { ok: false, msg: CODE_MESSAGES.used };
+  if (epochSeconds(clock) >= row.expires_at) return { ok: false, msg: CODE_MESSAGES.expired };
+
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const given = Buffer.from(hashCode(row.code_salt, typed), 'hex');
+  if (expected.length === given.length && timingSafeEqual(expected, given)) return { ok: true, codeId: row.id };
+
+  await db
+    .updateTable('sms_code')
+    .set({
+      failures: sql<number>`failures + 1`,
+      spent: sql<number>`case when failures + 1 >= ${MAX_WRONG_TRIES} then 1 else spent end`,
+    })
+    .where('id', '=', row.id)
+    .where('spent', '=', 0)
+    .execute();
+  return { ok: false, msg: row.failures + 1 >= MAX_WRONG_TRIES ? CODE_MESSAGES.tooMany : CODE_MESSAGES.wrong };
+}
+
+/** Uses a checked code up; false when another request used it first. */
+export async function spendCode(db: Db, codeId: number): Promise<boolean> {
+  const result = await db.updateTable('sms_code').set({ spent: 1 }).where('id', '=', codeId).where('spent', '=', 0).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Checks and uses up a code in one go. */
+export async function useCode(db: Db, clock: Clock, mobile: string, purpose: SmsPurpose, typed: string): Promise<Outcome> {
+  const check = await checkCode(db, clock, mobile, purpose, typed);
+  if (!check.ok) return check;
+  if (!(await spendCode(db, check.codeId))) return { ok: false, msg: CODE_MESSAGES.used };
+  return { ok: true };
+}

@@ -1,0 +1,113 @@
+// The promotions as the home screen shows them: the running flash-sale slot and its goods, the
+// group-buying goods and the help-to-free goods, each limited to the goods sold in the buyer's city.
+
+import type { Db } from '../../db/database.ts';
+import { soldIn } from '../catalog/catalog.queries.ts';
+
+export interface Slot {
+  id: number;
+  starts_at: number;
+  ends_at: number;
+}
+
+/** The slot running at `now` (the one ending first, should slots overlap). */
+export async function runningSlot(db: Db, now: number): Promise<Slot | undefined> {
+  return db
+    .selectFrom('seckill_slot')
+    .select(['id', 'starts_at', 'ends_at'])
+    .where('starts_at', '<=', now)
+    .where('ends_at', '>', now)
+    .orderBy('ends_at')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export interface SlotGoodsRow {
+  goodsId: number;
+  name: string;
+  image: string;
+  price: number;
+  seckillPrice: number;
+  sold: number;
+}
+
+export async function slotGoods(db: Db, slotId: number, cityId: number | null, limit: number): Promise<SlotGoodsRow[]> {
+  return db
+    .selectFrom('seckill_goods')
+    .innerJoin('goods', 'goods.id', 'seckill_goods.goods_id')
+    .innerJoin('goods_family', 'goods_family.id', 'goods.family_id')
+    .innerJoin('shop', 'shop.id', 'goods_family.shop_id')
+    .select([
+      'goods.id as goodsId',
+      'goods_family.name',
+      'goods.image',
+      'goods.price',
+      'seckill_goods.seckill_price as seckillPrice',
+      'seckill_goods.sold',
+    ])
+    .where('seckill_goods.slot_id', '=', slotId)
+    .where('goods_family.status', '=', 1)
+    .where('shop.status', '=', 1)
+    .where(soldIn(cityId))
+    .orderBy('seckill_goods.sort')
+    .orderBy('seckill_goods.id')
+    .limit(limit)
+    .execute();
+}
+
+export interface GroupGoodsRow {
+  goodsId: number;
+  name: string;
+  image: string;
+  price: number;
+  groupPrice: number;
+  groupSize: number;
+}
+
+export async function groupGoodsOnOffer(db: Db, cityId: number | null, limit: number): Promise<GroupGoodsRow[]> {
+  return db
+    .selectFrom('group_goods')
+    .innerJoin('goods', 'goods.id', 'group_goods.goods_id')
+    .innerJoin('goods_family', 'goods_family.id', 'goods.family_id')
+    .innerJoin('shop', 'shop.id', 'goods_family.shop_id')
+    .select([
+      'goods.id as goodsId',
+      'goods_family.name',
+      'goods.image',
+      'goods.price',
+      'group_goods.group_price as groupPrice',
+      'group_goods.group_size as groupSize',
+    ])
+    .where('group_goods.status', '=', 1)
+    .where('goods_family.status', '=', 1)
+    .where('shop.status', '=', 1)
+    .where(soldIn(cityId))
+    .orderBy('group_goods.sort')
+    .orderBy('group_goods.id')
+    .limit(limit)
+    .execute();
+}
+
+export interface FreeGoodsRow {
+  goodsId: number;
+  name: string;
+  image: string;
+}
+
+export async function freeGoodsOnOffer(db: Db, cityId: number | null, limit: number): Promise<FreeGoodsRow[]> {
+  return db
+    .selectFrom('free_goods')
+    .innerJoin('goods', 'goods.id', 'free_goods.goods_id')
+    .innerJoin('goods_family', 'goods_family.id', 'goods.family_id')
+    .innerJoin('shop', 'shop.id', 'goods_family.shop_id')
+    .select(['goods.id as goodsId', 'goods_family.name', 'goods.image'])
+    .where('free_goods.status', '=', 1)
+    .where('goods_family.status', '=', 1)
+    .where('shop.status', '=', 1)
+    .where(soldIn(cityId))
+    .orderBy('free_goods.sort')
+    .orderBy('free_goods.id')
+    .limit(limit)
+    .execute();
+}
