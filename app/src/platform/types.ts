@@ -166,6 +166,52 @@ export interface AlbumService {
   openSettings(): Promise<void>;
 }
 
+/** The public information of a WeChat user, as WeChat hands it to an app after sign-in. */
+export interface WechatUserInfo {
+  nickname: string;
+  /** The address of the head picture; the empty text when the user has none. */
+  headImg: string;
+}
+
+/** Third-party sign-in: the providers the phone offers, and WeChat's sign-in with user information. */
+export interface OAuthService {
+  /** The sign-in providers the phone offers ("weixin" when WeChat is there); rejects when the list cannot be had. */
+  providers(): Promise<string[]>;
+  /** Signs in with the provider and gives a one-time code for the service; rejects when declined or failed. */
+  login(provider: 'weixin'): Promise<{ code: string }>;
+  /** The signed-in user's public information; rejects when it cannot be had. */
+  userInfo(provider: 'weixin'): Promise<WechatUserInfo>;
+}
+
+/** The payment providers: Alipay ("alipay") and WeChat Pay ("wxpay"). */
+export type PayProvider = 'alipay' | 'wxpay';
+
+/** The five parameters of WeChat Pay's mini-program form. */
+export interface MiniProgramPayParams {
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  signType: string;
+  paySign: string;
+}
+
+export interface PayRequest {
+  provider: PayProvider;
+  /** The order string from the service, handed to the provider unchanged. */
+  orderInfo: string;
+  miniProgram?: MiniProgramPayParams;
+}
+
+/** What the provider reports: paid, failed, or cancelled by the buyer. */
+export type PayOutcome = 'success' | 'fail' | 'cancel';
+
+export interface PayService {
+  /** The payment providers the phone offers; rejects when the list cannot be had. */
+  providers(): Promise<PayProvider[]>;
+  /** Asks the provider to pay; resolves with its report. */
+  requestPayment(req: PayRequest): Promise<PayOutcome>;
+}
+
 export interface Platform {
   http: HttpService;
   storage: StorageService;
@@ -178,6 +224,8 @@ export interface Platform {
   location: LocationService;
   share: ShareService;
   album: AlbumService;
+  oauth: OAuthService;
+  pay: PayService;
   /** Development trace: console only, never shown to the user. */
   trace(...args: unknown[]): void;
 }

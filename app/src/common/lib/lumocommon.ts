@@ -4,10 +4,11 @@
 // the response envelope and turns its code into a callback, a toast or an error screen. It keeps
 // no state between calls: token and city are read from storage at the moment a call is made.
 
-import type { Platform, ImageSource, HttpResponse } from '../../platform/types.ts';
+import type { Platform, ImageSource, HttpResponse, MiniProgramPayParams } from '../../platform/types.ts';
 import { TransportError } from '../../platform/types.ts';
 import { timestampToString, timestampToStringCountDown } from './countdown.ts';
 import { NETWORK_TIMEOUT } from '../../pages.ts';
+import { payThrough } from '../../components/pay/provider.ts';
 
 export { timestampToString, timestampToStringCountDown };
 
@@ -269,4 +270,20 @@ export class Lumocommon {
 
   timestampToString = timestampToString;
   timestampToStringCountDown = timestampToStringCountDown;
+
+  /** Pays an order string through Alipay; `success` runs when the provider reports the order paid. */
+  payAppAlli(orderString: string, success: () => void, ended?: () => void): void {
+    payThrough(this.platform, 'alipay', orderString, { success, ended });
+  }
+
+  /** Pays an order string through WeChat Pay. */
+  payAppWx(orderString: string, success: () => void, ended?: () => void): void {
+    payThrough(this.platform, 'wxpay', orderString, { success, ended });
+  }
+
+  /** Pays through WeChat Pay with the mini-program form's five parameters and an empty order string. */
+  payMiniWx(params: MiniProgramPayParams, success: () => void, ended?: () => void): void {
+    const { timeStamp, nonceStr, signType, paySign } = params;
+    payThrough(this.platform, 'wxpay', '', { success, ended }, { timeStamp, nonceStr, package: params.package, signType, paySign });
+  }
 }

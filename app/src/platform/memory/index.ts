@@ -17,6 +17,12 @@ import type {
   AlbumService,
   AlbumPermission,
   ModalOptions,
+  OAuthService,
+  WechatUserInfo,
+  PayOutcome,
+  PayProvider,
+  PayRequest,
+  PayService,
   PickedFile,
   Platform,
   PushPayload,
@@ -385,6 +391,59 @@ export class MemoryAlbum implements AlbumService {
   }
 }
 
+/** Third-party sign-in in tests: what each step gives is scripted; 'fail' makes it reject. */
+export class MemoryOAuth implements OAuthService {
+  providerList: string[] | 'fail' = ['weixin'];
+  loginAnswer: { code: string } | 'fail' = { code: 'wx-code-1' };
+  userInfoAnswer: WechatUserInfo | 'fail' = { nickname: '微信用户', headImg: 'https://wx.test/mmopen/head/132' };
+  readonly calls: string[] = [];
+
+  providers(): Promise<string[]> {
+    this.calls.push('providers');
+    const a = this.providerList;
+    return a === 'fail' ? Promise.reject(new Error('getProvider:fail')) : Promise.resolve([...a]);
+  }
+  login(provider: 'weixin'): Promise<{ code: string }> {
+    this.calls.push(`login:${provider}`);
+    const a = this.loginAnswer;
+    return a === 'fail' ? Promise.reject(new Error('login:fail')) : Promise.resolve({ ...a });
+  }
+  userInfo(provider: 'weixin'): Promise<WechatUserInfo> {
+    this.calls.push(`userInfo:${provider}`);
+    const a = this.userInfoAnswer;
+    return a === 'fail' ? Promise.reject(new Error('getUserInfo:fail')) : Promise.resolve({ ...a });
+  }
+}
+
+/**
+ * Payment providers in tests: which providers the phone offers ('fail' when the list cannot be had)
+ * and what the next payments report. A payment left 'pending' waits until the test calls `report`.
+ */
+export class MemoryPay implements PayService {
+  offered: PayProvider[] | 'fail' = ['alipay', 'wxpay'];
+  /** Reports of the next payments, in order; 'success' once they run out. */
+  readonly outcomes: (PayOutcome | 'pending')[] = [];
+  readonly requests: PayRequest[] = [];
+  private waiting: ((outcome: PayOutcome) => void)[] = [];
+
+  providers(): Promise<PayProvider[]> {
+    const a = this.offered;
+    return a === 'fail' ? Promise.reject(new Error('getProvider:fail')) : Promise.resolve([...a]);
+  }
+  requestPayment(req: PayRequest): Promise<PayOutcome> {
+    this.requests.push(req);
+    const next = this.outcomes.shift() ?? 'success';
+    if (next !== 'pending') return Promise.resolve(next);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+  /** The provider reports on the oldest payment left pending. */
+  report(outcome: PayOutcome): void {
+    const resolve = this.waiting.shift();
+    if (!resolve) throw new Error('no payment is pending');
+    resolve(outcome);
+  }
+}
+
 export class MemoryPlatform implements Platform {
   readonly http = new MemoryHttp();
   readonly storage = new MemoryStorage();
@@ -397,6 +456,8 @@ export class MemoryPlatform implements Platform {
   readonly location = new MemoryLocation();
   readonly share = new MemoryShare();
   readonly album = new MemoryAlbum();
+  readonly oauth = new MemoryOAuth();
+  readonly pay = new MemoryPay();
   readonly traces: unknown[][] = [];
   trace(...args: unknown[]): void {
     this.traces.push(args);

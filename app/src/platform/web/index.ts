@@ -28,6 +28,8 @@ import { TransportError } from '../types.ts';
 import { pickImages } from './images.ts';
 import { WebLocation } from './location.ts';
 import { WebAlbum, WebShare } from './share.ts';
+import { WebOAuth } from './wechat.ts';
+import { WebPay } from './pay.ts';
 
 async function decodeBody(res: Response): Promise<unknown> {
   const text = await res.text();
@@ -292,6 +294,8 @@ export class WebPlatform implements Platform {
   readonly location = new WebLocation();
   readonly share = new WebShare();
   readonly album = new WebAlbum(this.storage);
+  readonly oauth = new WebOAuth(this.storage);
+  readonly pay = new WebPay();
   trace(...args: unknown[]): void {
     console.debug('[pawlume]', ...args);
   }
