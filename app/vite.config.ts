@@ -12,6 +12,7 @@ export default defineConfig({
       '/static/index': 'http://localhost:8080',
       '/uploads': 'http://localhost:8080',
       '/download': 'http://localhost:8080',
+      '/sandbox': 'http://localhost:8080',
     },
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },

@@ -1,0 +1,7 @@
+// The address manager: the address list without selecting.
+
+import { AddressListPage } from '../../components/address/address_list.ts';
+
+export default class AddressManagePage extends AddressListPage {
+  readonly choosing = false;
+}
