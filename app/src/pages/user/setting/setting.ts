@@ -120,6 +120,8 @@ export default class SettingPage extends Page<SettingState> {
   private uploadHead(source: ImageSource): void {
     this.ui.showLoading({});
     this.api.chooseImgAndUpload(1, [source], '/api/v1/upload_img', (urls) => {
+      // An upload lost in transport brings no address and no message: the indicator must not spin on.
+      if (urls.length === 0) this.ui.hideLoading();
       for (const img of urls) {
         this.state.modelOpenPhoto = false;
         this.api.tokenPost('/api/v1/member_edit_head_img', { img }, () => {
