@@ -80,6 +80,18 @@ describe('settings: the three popups', () => {
     assert.deepEqual([state.headImg, state.modelOpenPhoto, http.sent('/api/v1/member_edit_head_img').length], ['https://img.test/me.png', true, 0]);
   });
 
+  test('head picture: an upload lost in transport stops the indicator and keeps the old picture', async () => {
+    const { mall, page, state, http, ui } = await settings();
+    page.tapShowUploadModel();
+    mall.platform.images.script.push([pickedFile('me.jpg')]);
+    page.tapOpenAlbum();
+    await flush();
+    assert.notEqual(ui.loading, null);
+    http.uploads[0].fail('timeout');
+    await flush();
+    assert.deepEqual([ui.loading, state.headImg, http.sent('/api/v1/member_edit_head_img').length], [null, 'https://img.test/me.png', 0]);
+  });
+
   test('nickname: an empty one shows 请输入昵称; a saved one closes with the success mark; closing keeps what was typed', async () => {
     const { page, state, http, ui } = await settings();
     page.bindNicknameModel();
