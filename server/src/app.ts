@@ -12,7 +12,9 @@ import { routes as allRoutes } from './domains/index.ts';
 import { MESSAGES, notFound, refuse, serverError } from './http/envelope.ts';
 import { registerRoutes, type Route } from './http/route.ts';
 import { registerStatic } from './http/static.ts';
+import { registerPaymentRoutes } from './domains/payment/payment.http.ts';
 import { multipartLimits } from './http/uploads.ts';
+import { sandboxGateways, type PaymentGateways } from './providers/payment.ts';
 import { SandboxSms, type SmsProvider } from './providers/sms.ts';
 import { SandboxWechat, type WechatProvider } from './providers/wechat.ts';
 
@@ -31,6 +33,8 @@ export interface Deps {
   sms?: SmsProvider;
   /** WeChat's code exchange; the sandbox unless given. */
   wechat?: WechatProvider;
+  /** The payment gateways; the sandbox ones (with their cashier route) unless given. */
+  payments?: PaymentGateways;
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -86,7 +90,9 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
   await app.register(multipart, { limits: multipartLimits(config) });
 
   const sms = deps.sms ?? new SandboxSms(config.logLevel === 'silent' ? undefined : (line) => console.log(line));
-  const services = { db: handle.db, clock, config, sms, wechat: deps.wechat ?? new SandboxWechat() };
+  const sandboxPayments = sandboxGateways(config.paySandboxSecret, handle.db, clock);
+  const payments: PaymentGateways = deps.payments ?? sandboxPayments;
+  const services = { db: handle.db, clock, config, sms, wechat: deps.wechat ?? new SandboxWechat(), payments };
   const routes = deps.routes ?? allRoutes;
   await app.register(
     async (scope) => {
@@ -95,6 +101,7 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
     { prefix: API_PREFIX },
   );
 
+  registerPaymentRoutes(app, services, deps.payments ? null : sandboxPayments);
   await registerStatic(app, config, clock);
   return app;
 }

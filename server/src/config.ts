@@ -1,6 +1,7 @@
 // Every setting of the service, read from the environment once, with a safe default each.
 // `buildConfig(env)` is pure so tests can pass an environment of their own.
 
+import { randomBytes } from 'node:crypto';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,6 +35,9 @@ export interface Config {
   clientDir: string;
   /** The image server's pictures (served under "/static/index/images/"). */
   imagesDir: string;
+  /** The sandbox payment gateway's signing key; random for each start when not set, so every
+   *  instance behind one load balancer needs it set to the same value. */
+  paySandboxSecret: string;
 }
 
 export class ConfigError extends Error {
@@ -116,5 +120,6 @@ export function buildConfig(env: Env = process.env): Config {
     logLevel: logLevel as LogLevel,
     clientDir: join(REPO_ROOT, 'app', 'dist'),
     imagesDir: join(REPO_ROOT, 'server', 'assets', 'images'),
+    paySandboxSecret: text(env, 'PAY_SANDBOX_SECRET') ?? randomBytes(32).toString('hex'),
   };
 }

@@ -26,6 +26,7 @@ export interface BuildOptions {
   logStream?: Deps['logStream'];
   sms?: Deps['sms'];
   wechat?: Deps['wechat'];
+  payments?: Deps['payments'];
 }
 
 export type Fields = Record<string, string | number>;
@@ -105,7 +106,7 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
   let app: FastifyInstance;
   try {
     await migrateToLatest(handle);
-    app = await buildApp(config, { db: handle, clock, routes: options.routes, logStream: options.logStream, sms: options.sms, wechat: options.wechat });
+    app = await buildApp(config, { db: handle, clock, routes: options.routes, logStream: options.logStream, sms: options.sms, wechat: options.wechat, payments: options.payments });
   } catch (error) {
     await handle.close();
     await drop();

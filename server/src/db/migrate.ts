@@ -20,6 +20,15 @@ async function bookkeepingSchema(handle: DatabaseHandle): Promise<string | undef
   return rows[0]?.schema ?? undefined;
 }
 
+/** PostgreSQL's "schema … does not exist" (or "relation schema.table …") for a schema other than ours. */
+function isForeignSchemaGone(error: unknown, own: string | undefined): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const message = error instanceof Error ? error.message : '';
+  const named =
+    error.code === '3F000' ? /schema "([^"]+)" does not exist/.exec(message)?.[1] : error.code === '42P01' ? /relation "([^".]+)\.[^"]+" does not exist/.exec(message)?.[1] : undefined;
+  return named !== undefined && named !== own;
+}
+
 export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
   const schema = await bookkeepingSchema(handle);
   const migrator = new Migrator({
@@ -27,7 +36,14 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
     provider: migrationProvider(handle.dialect),
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  let outcome = await migrator.migrateToLatest();
+  // Kysely's check for its bookkeeping tables reads the tables of every schema of the database by
+  // name; another schema dropped in the middle of that read (other services' or test runs'
+  // schemas in a shared database) fails it before anything was migrated. Such a try is repeated.
+  for (let attempt = 1; attempt < 5 && outcome.results === undefined && isForeignSchemaGone(outcome.error, schema); attempt++) {
+    outcome = await migrator.migrateToLatest();
+  }
+  const { error, results } = outcome;
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed) {
     const cause = error instanceof Error ? error : new Error(String(error ?? 'unknown failure'));

@@ -3,6 +3,8 @@
 
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { CatalogTables } from './catalog-schema.ts';
+import type { CheckoutTables } from './checkout-schema.ts';
+import type { ProductTables } from './product-schema.ts';
 
 /** An auto-increment id: the database assigns it on insert. */
 type Id = Generated<number>;
@@ -70,7 +72,7 @@ export interface SiteTextTable {
   updated_at: number;
 }
 
-export interface Database extends CatalogTables {
+export interface Database extends CatalogTables, CheckoutTables, ProductTables {
   member: MemberTable;
   member_session: MemberSessionTable;
   sms_code: SmsCodeTable;

@@ -7,6 +7,8 @@ import { epochSeconds, type Clock } from '../clock.ts';
 import { seedCatalog } from '../domains/catalog/demo/demo.seed.ts';
 import { hashPassword, verifyPassword } from '../domains/member/member.password.ts';
 import { findMemberByMobile, insertMember } from '../domains/member/member.queries.ts';
+import { seedReviews } from '../domains/review/review.seed.ts';
+import { seedCheckout } from '../domains/order/order.seed.ts';
 import { seedSiteTexts } from '../domains/site_text/site_text.seed.ts';
 import type { Db } from './database.ts';
 
@@ -38,7 +40,7 @@ async function demoMember({ db, config, clock }: SeedContext): Promise<void> {
   }
 }
 
-export const SEED_STEPS: SeedStep[] = [demoMember, seedSiteTexts, seedCatalog];
+export const SEED_STEPS: SeedStep[] = [demoMember, seedSiteTexts, seedCatalog, seedReviews, seedCheckout];
 
 export async function seed(db: Db, config: Config, clock: Clock): Promise<void> {
   for (const step of SEED_STEPS) {

@@ -8,6 +8,7 @@ import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { Member } from '../db/schema.ts';
+import type { PaymentGateways } from '../providers/payment.ts';
 import type { SmsProvider } from '../providers/sms.ts';
 import type { WechatProvider } from '../providers/wechat.ts';
 import { needMobile, noSession, refuse, type Envelope } from './envelope.ts';
@@ -32,6 +33,8 @@ export interface Services {
   config: Config;
   sms: SmsProvider;
   wechat: WechatProvider;
+  /** Alipay and WeChat Pay. */
+  payments: PaymentGateways;
 }
 
 export interface RouteContext<F extends FieldSet, S extends SessionPolicy> extends Services {

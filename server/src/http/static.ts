@@ -1,7 +1,7 @@
 // Files served as they are: the built client at "/", the image server's pictures under
 // "/static/index/images/", the catalog's pictures under "/static/catalog/", uploaded pictures
-// under "/uploads/", and the client package under "/download/". @fastify/static resolves every
-// path inside its root, so ".." cannot leave it.
+// under "/uploads/", the drawn posters under "/posters/", and the client package under
+// "/download/". @fastify/static resolves every path inside its root, so ".." cannot leave it.
 
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import { CATALOG_ASSETS_DIR, CATALOG_PREFIX } from '../domains/catalog/pictures.ts';
 import { DOWNLOAD_PREFIX, packageFileName, type PackageManifest } from '../domains/update/update.logic.ts';
+import { POSTERS_PREFIX, postersDir } from '../posters/poster.ts';
 
 export const IMAGES_PREFIX = '/static/index/images/';
 export const UPLOADS_PREFIX = '/uploads/';
@@ -46,6 +47,9 @@ export async function registerStatic(app: FastifyInstance, config: Config, clock
 
   mkdirSync(config.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, { root: config.uploadsDir, prefix: UPLOADS_PREFIX, decorateReply: false, index: false });
+
+  mkdirSync(postersDir(config), { recursive: true });
+  await app.register(fastifyStatic, { root: postersDir(config), prefix: POSTERS_PREFIX, decorateReply: false, index: false });
 
   const builtAt = (clientBuilt ? statSync(clientIndex).mtime : clock.now()).toISOString();
   app.get(`${DOWNLOAD_PREFIX}:file`, (request, reply) => {

@@ -16,11 +16,15 @@ import type { Dialect } from '../database.ts';
 import { core } from './0001_core.ts';
 import { accounts } from './0002_accounts.ts';
 import { catalog } from './0003_catalog.ts';
+import { checkout } from './0004_checkout.ts';
+import { product } from './0005_product.ts';
 
 const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect) => Migration]> = [
   ['0001_core', core],
   ['0002_accounts', accounts],
   ['0003_catalog', catalog],
+  ['0004_checkout', checkout],
+  ['0005_product', product],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

@@ -63,3 +63,46 @@ export async function cartQuantity(db: Db, memberId: number, goodsId: number): P
   const row = await db.selectFrom('cart_line').select('num').where('member_id', '=', memberId).where('goods_id', '=', goodsId).executeTakeFirst();
   return row?.num ?? 0;
 }
+
+/** The member's cart lines, newest first. */
+export async function cartLines(db: Db, memberId: number): Promise<{ id: number; goods_id: number; num: number }[]> {
+  return db.selectFrom('cart_line').select(['id', 'goods_id', 'num']).where('member_id', '=', memberId).orderBy('id', 'desc').execute();
+}
+
+/** The member's own lines among `ids`, in the order of `ids`; ids of other members' lines are left out. */
+export async function ownCartLines(db: Db, memberId: number, ids: readonly number[]): Promise<{ id: number; goods_id: number; num: number }[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('cart_line').select(['id', 'goods_id', 'num']).where('member_id', '=', memberId).where('id', 'in', [...ids]).execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return [...new Set(ids)].flatMap((id) => byId.get(id) ?? []);
+}
+
+export type ReduceResult = 'lowered' | 'removed' | 'missing';
+
+/**
+ * One piece less of the member's own line; a line of one piece leaves the cart. Two conditional
+ * statements, so concurrent reductions each take exactly one piece.
+ */
+export async function reduceCartLine(db: Db, memberId: number, cartId: number): Promise<ReduceResult> {
+  const lowered = await db
+    .updateTable('cart_line')
+    .set((eb) => ({ num: eb('num', '-', 1) }))
+    .where('id', '=', cartId)
+    .where('member_id', '=', memberId)
+    .where('num', '>', 1)
+    .executeTakeFirst();
+  if (Number(lowered.numUpdatedRows) > 0) return 'lowered';
+  const removed = await db.deleteFrom('cart_line').where('id', '=', cartId).where('member_id', '=', memberId).where('num', '=', 1).executeTakeFirst();
+  return Number(removed.numDeletedRows) > 0 ? 'removed' : 'missing';
+}
+
+/** Deletes the member's own lines among `ids`; answers how many went. */
+export async function deleteCartLines(db: Db, memberId: number, ids: readonly number[]): Promise<number> {
+  if (ids.length === 0) return 0;
+  const result = await db.deleteFrom('cart_line').where('member_id', '=', memberId).where('id', 'in', [...ids]).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+export async function clearCart(db: Db, memberId: number): Promise<void> {
+  await db.deleteFrom('cart_line').where('member_id', '=', memberId).execute();
+}

@@ -1,9 +1,12 @@
 import { epochSeconds } from '../../clock.ts';
-import { ok, refuse } from '../../http/envelope.ts';
+import { noData, ok, refuse, type Envelope } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
+import { formatMoney } from '../../money.ts';
 import { findGoods } from '../catalog/catalog.queries.ts';
-import { addToCart, cartQuantity, countCartGoods } from './cart.queries.ts';
+import { pictureUrl } from '../catalog/pictures.ts';
+import { goodsInfo, runningSeckillOffers, unitPrice } from '../order/goods.queries.ts';
+import { addToCart, cartLines, cartQuantity, clearCart, countCartGoods, deleteCartLines, reduceCartLine } from './cart.queries.ts';
 
 export const CART_MESSAGES = {
   noGoods: '商品不存在',
@@ -13,7 +16,16 @@ export const CART_MESSAGES = {
   full: (inCart: number) => `库存不足，购物车中已有${inCart}件`,
   /** More than the stock leaves room for. */
   over: (left: number) => `库存不足，最多还能加入${left}件`,
+  empty: '购物车暂未添加商品哦',
+  noLine: '购物车中没有该商品',
+  reduced: '操作成功',
+  deleted: '删除成功',
+  cleared: '清空成功',
 } as const;
+
+function withMsg(msg: string): Envelope<null> {
+  return { ...ok(null), msg };
+}
 
 export const cartRoutes = [
   /** The cart badge: how many goods the member's cart holds (0 when empty). */
@@ -42,6 +54,78 @@ export const cartRoutes = [
       const left = goods.stock - inCart;
       if (left > 0) return refuse(CART_MESSAGES.over(left));
       return refuse(inCart > 0 ? CART_MESSAGES.full(inCart) : CART_MESSAGES.soldOut);
+    },
+  }),
+
+  /**
+   * The member's cart lines grouped by shop: the groups in the order of their newest line, the
+   * lines newest first. `price` is what one piece costs now (the flash-sale price while a running
+   * slot still offers the line's quantity); `id` is the goods id.
+   */
+  defineRoute({
+    name: 'cart_list',
+    session: 'member',
+    fields: {},
+    handler: async ({ db, clock, config, member }) => {
+      const lines = await cartLines(db, member.id);
+      const goodsIds = lines.map((line) => line.goods_id);
+      const [goods, offers] = await Promise.all([goodsInfo(db, goodsIds), runningSeckillOffers(db, goodsIds, epochSeconds(clock))]);
+      const shops = new Map<number, { shopId: number; shopName: string; shopLogo: string; dataList: unknown[] }>();
+      for (const line of lines) {
+        const info = goods.get(line.goods_id);
+        if (!info) continue;
+        let shop = shops.get(info.shopId);
+        if (!shop) {
+          shop = { shopId: info.shopId, shopName: info.shopName, shopLogo: pictureUrl(config, info.shopLogo), dataList: [] };
+          shops.set(info.shopId, shop);
+        }
+        shop.dataList.push({
+          cartId: line.id,
+          id: info.goodsId,
+          img: pictureUrl(config, info.image),
+          name: info.name,
+          attr: info.attr,
+          price: formatMoney(unitPrice(info, offers.get(info.goodsId), line.num).price),
+          num: line.num,
+          stock: info.stock,
+          isOnSale: info.onSale ? 1 : 0,
+        });
+      }
+      if (shops.size === 0) return noData(CART_MESSAGES.empty);
+      return ok({ list: [...shops.values()] });
+    },
+  }),
+
+  /** One piece less of a line; the last piece takes the line out of the cart. */
+  defineRoute({
+    name: 'cart_reduce',
+    session: 'member',
+    fields: { cartId: field.id() },
+    handler: async ({ db, member, fields }) => {
+      const result = await reduceCartLine(db, member.id, fields.cartId);
+      return result === 'missing' ? refuse(CART_MESSAGES.noLine) : withMsg(CART_MESSAGES.reduced);
+    },
+  }),
+
+  /** Deletes the listed lines of the member's cart. */
+  defineRoute({
+    name: 'cart_del',
+    session: 'member',
+    fields: { cartId: field.idList() },
+    handler: async ({ db, member, fields }) => {
+      const deleted = await deleteCartLines(db, member.id, fields.cartId);
+      return deleted === 0 ? refuse(CART_MESSAGES.noLine) : withMsg(CART_MESSAGES.deleted);
+    },
+  }),
+
+  /** Empties the member's cart. */
+  defineRoute({
+    name: 'cart_clean',
+    session: 'member',
+    fields: {},
+    handler: async ({ db, member }) => {
+      await clearCart(db, member.id);
+      return withMsg(CART_MESSAGES.cleared);
     },
   }),
 ];

@@ -5,6 +5,7 @@
 
 import { epochSeconds, type Clock } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
+import { orderCounts } from '../order/order.queries.ts';
 
 export interface MemberCounts {
   /** Points, from the points log. */
@@ -33,13 +34,14 @@ async function heldCoupons(db: Db, clock: Clock, memberId: number): Promise<numb
 }
 
 export async function memberCounts(db: Db, clock: Clock, memberId: number): Promise<MemberCounts> {
+  const [couponNumber, orders] = await Promise.all([heldCoupons(db, clock, memberId), orderCounts(db, memberId)]);
   return {
     integral: 0,
-    couponNumber: await heldCoupons(db, clock, memberId),
-    notPayNumber: 0,
-    notSendNumber: 0,
-    notGetNumber: 0,
+    couponNumber,
+    notPayNumber: orders.notPay,
+    notSendNumber: orders.notSend,
+    notGetNumber: orders.notGet,
     refundNumber: 0,
-    groupNumber: 0,
+    groupNumber: orders.group,
   };
 }

@@ -37,6 +37,8 @@ export interface DemoShop {
   cityId?: number;
   color: string;
   mobile: string;
+  /** The shop's online customer service page, as stored (relative to the service); none when absent. */
+  serviceUrl?: string;
 }
 
 export interface DemoCategory {
@@ -77,12 +79,15 @@ export interface DemoFamily {
   detail: string;
 }
 
+/** The demo shops' online service page (one page for all of them). */
+export const DEMO_SERVICE_PAGE = '/static/catalog/service/chat.html';
+
 export const DEMO_SHOPS: readonly DemoShop[] = [
-  { slug: 'pawlume', name: 'Pawlume自营旗舰店', color: '#FF8A65', mobile: '4008001234' },
-  { slug: 'meow', name: '喵星人补给站', color: '#F6B26B', mobile: '13916880001' },
+  { slug: 'pawlume', name: 'Pawlume自营旗舰店', color: '#FF8A65', mobile: '4008001234', serviceUrl: DEMO_SERVICE_PAGE },
+  { slug: 'meow', name: '喵星人补给站', color: '#F6B26B', mobile: '13916880001', serviceUrl: DEMO_SERVICE_PAGE },
   { slug: 'woof', name: '汪汪生活馆', color: '#7FB3E8', mobile: '13916880002' },
   { slug: 'burrow', name: '萌宠小屋', color: '#8FCB9B', mobile: '13916880003' },
-  { slug: 'shanghai', name: '魔都萌宠·上海同城店', cityId: 310100, color: '#E89AB8', mobile: '13916880004' },
+  { slug: 'shanghai', name: '魔都萌宠·上海同城店', cityId: 310100, color: '#E89AB8', mobile: '13916880004', serviceUrl: DEMO_SERVICE_PAGE },
   { slug: 'beijing', name: '京城宠物便利店', cityId: 110100, color: '#E57373', mobile: '13916880005' },
   { slug: 'guangzhou', name: '羊城毛孩子·广州店', cityId: 440100, color: '#9FA8DA', mobile: '13916880006' },
 ];
@@ -99,6 +104,9 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
 ];
 
 const p = (text: string) => text.split('\n').map((line) => `<p>${line}</p>`).join('');
+
+/** A catalog picture inside a description, with the attributes a shop's editor leaves on it. */
+const img = (file: string, attrs: string) => `<img src="/static/catalog/goods/${file}.png" ${attrs}>`;
 
 export const DEMO_FAMILIES: readonly DemoFamily[] = [
   {
@@ -117,7 +125,14 @@ export const DEMO_FAMILIES: readonly DemoFamily[] = [
     ],
     soldOut: ['三文鱼味/10kg', '牛肉味/4kg'],
     freeShipping: true,
-    detail: p('鲜肉含量高达70%，无谷低敏配方。\n添加牛磺酸与Omega-3，呵护心脏与毛发。\n适用于1岁以上成猫。'),
+    detail:
+      '<p style="font-size:15px;color:#333;width:100%;line-height:1.8">鲜肉含量高达70%，无谷低敏配方。</p>' +
+      img('cat-kibble-1', 'width="750" height="750" style="width:750px;height:750px;display:block"') +
+      "<p style='color:#666'>添加牛磺酸与Omega-3，呵护心脏与毛发。</p>" +
+      img('cat-kibble-2', "width='750' height='750' alt='三文鱼味'") +
+      '<br/>' +
+      img('cat-kibble-3', 'style="width:750px" data-width="750"') +
+      '<br><p style="color:#999;max-width:320px;width:90%">适用于1岁以上成猫。</p>',
   },
   {
     slug: 'kitten-kibble',
@@ -145,7 +160,11 @@ export const DEMO_FAMILIES: readonly DemoFamily[] = [
       { name: '规格', values: ['单罐', '6罐装', '24罐整箱'] },
     ],
     soldOut: ['鸭肉/24罐整箱'],
-    detail: p('整块真肉，汤汁丰富补水。\n全价营养配方，可作主食长期喂养。'),
+    detail:
+      '<DIV STYLE="text-align:center;width:750px">整块真肉，汤汁丰富补水。</DIV>' +
+      '<IMG SRC="/static/catalog/goods/cat-can-1.png" WIDTH="600" HEIGHT="600" STYLE="width:600px;border-radius:8px">' +
+      '<BR/><p>全价营养配方，可作主食长期喂养。</p>' +
+      img('cat-can-2', 'height="600"'),
   },
   {
     slug: 'freeze-dried-mix',
@@ -230,7 +249,10 @@ export const DEMO_FAMILIES: readonly DemoFamily[] = [
     ],
     soldOut: ['15kg/小型犬'],
     freeShipping: true,
-    detail: p('真牛肉搭配胡萝卜、南瓜，营养均衡。\n小型犬款小颗粒，中大型犬款添加关节养护成分。'),
+    detail:
+      p('真牛肉搭配胡萝卜、南瓜，营养均衡。') +
+      img('dog-kibble', 'style="width:720px;height:720px;margin:0 auto"') +
+      '<p style="min-width:200px;color:#555">小型犬款小颗粒，中大型犬款添加关节养护成分。</p>',
   },
   {
     slug: 'puppy-kibble',
@@ -337,7 +359,7 @@ export const DEMO_FAMILIES: readonly DemoFamily[] = [
     category: ['toy', '逗猫玩具'],
     art: { kind: 'wand', color: '#F48FB1' },
     price: 1290,
-    detail: p('天然羽毛配小铃铛，激发猫咪捕猎天性。'),
+    detail: p('天然羽毛配小铃铛，激发猫咪捕猎天性。') + img('teaser-wand', 'width="750" height="750"'),
   },
   {
     slug: 'rope-ball',
@@ -361,7 +383,7 @@ export const DEMO_FAMILIES: readonly DemoFamily[] = [
     retail: 1.35,
     groups: [{ name: '款式', values: ['三层', '五层'] }],
     freeShipping: true,
-    detail: p('剑麻柱耐抓，带吊床与躲藏屋。'),
+    detail: p('剑麻柱耐抓，带吊床与躲藏屋。') + img('cat-tree', 'width="640" height="640" style="width:640px;height:640px"'),
   },
   {
     slug: 'cloud-bed',
@@ -378,7 +400,11 @@ export const DEMO_FAMILIES: readonly DemoFamily[] = [
     ],
     soldOut: ['雾霾蓝/M'],
     freeShipping: true,
-    detail: p('长绒包裹，四季可用。\n底部防滑，可整窝机洗。'),
+    detail:
+      p('长绒包裹，四季可用。') +
+      img('cloud-bed-1', 'width="750" height="750"') +
+      img('cloud-bed-2', 'width="750" height="750"') +
+      '<br /><p style="color:#666;width:100%">底部防滑，可整窝机洗。</p>',
   },
   {
     slug: 'dog-sofa',
@@ -410,7 +436,7 @@ export const DEMO_FAMILIES: readonly DemoFamily[] = [
     retail: 1.3,
     groups: [{ name: '颜色', values: ['云白', '烟灰'], tints: ['#E3E8EC', '#B0BEC5'] }],
     freeShipping: true,
-    detail: p('四重过滤，流动活水，鼓励多喝水。'),
+    detail: p('四重过滤，流动活水，鼓励多喝水。') + img('water-fountain-1', 'style="max-width:750px;width:750px"') + img('water-fountain-2', "style='width:750px'"),
   },
   {
     slug: 'shanghai-fresh',

@@ -59,7 +59,7 @@ async function ensureShops(db: Db, now: number): Promise<Map<string, number>> {
       (
         await db
           .insertInto('shop')
-          .values({ name: shop.name, logo: catalogPicture(shopPicture(shop.slug)), city_id: shop.cityId ?? null, mobile: shop.mobile, created_at: now })
+          .values({ name: shop.name, logo: catalogPicture(shopPicture(shop.slug)), city_id: shop.cityId ?? null, mobile: shop.mobile, service_url: shop.serviceUrl ?? '', created_at: now })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;

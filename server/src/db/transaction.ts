@@ -1,0 +1,26 @@
+// Transactions that PostgreSQL may break off for contention. Rules that lock several rows (stock,
+// coupons, teams, orders) take them in a fixed order where they can, but a deadlock between two
+// different rules, or a serialization failure, is possible all the same; such a transaction did
+// nothing and is simply run again. SQLite runs one transaction at a time and never needs this.
+
+import type { Transaction } from 'kysely';
+import type { Database } from './schema.ts';
+import type { Db } from './database.ts';
+
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 5;
+
+function isRetryable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && RETRYABLE.has(String((error as { code: unknown }).code));
+}
+
+export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (error) {
+      if (attempt >= ATTEMPTS || !isRetryable(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, attempt * 5 + Math.floor(Math.random() * 10)));
+    }
+  }
+}

@@ -1,0 +1,30 @@
+// Members' collected goods. A member holds a goods at most once (a unique index), so a toggle that
+// races another one of the same member ends in one of the two states, never in a duplicate.
+
+import type { Db } from '../../db/database.ts';
+
+export async function isCollected(db: Db, memberId: number, goodsId: number): Promise<boolean> {
+  const row = await db.selectFrom('member_collect_goods').select('id').where('member_id', '=', memberId).where('goods_id', '=', goodsId).executeTakeFirst();
+  return row !== undefined;
+}
+
+export type ToggleResult = { ok: true; collected: boolean } | { ok: false };
+
+/**
+ * Collects the goods, or lets it go when the member holds it already. `mayCollect` false (a goods
+ * withdrawn from sale) still lets a held goods go but refuses collecting it.
+ */
+export async function toggleCollect(db: Db, options: { memberId: number; goodsId: number; now: number; mayCollect: boolean }): Promise<ToggleResult> {
+  const { memberId, goodsId, now, mayCollect } = options;
+  return db.transaction().execute(async (trx) => {
+    const removed = await trx.deleteFrom('member_collect_goods').where('member_id', '=', memberId).where('goods_id', '=', goodsId).executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) return { ok: true as const, collected: false };
+    if (!mayCollect) return { ok: false as const };
+    await trx
+      .insertInto('member_collect_goods')
+      .values({ member_id: memberId, goods_id: goodsId, created_at: now })
+      .onConflict((oc) => oc.columns(['member_id', 'goods_id']).doNothing())
+      .execute();
+    return { ok: true as const, collected: true };
+  });
+}

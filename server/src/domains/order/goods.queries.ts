@@ -1,0 +1,131 @@
+// What the cart and the order screens show of goods and what they are sold for: the goods with its
+// family, shop and attribute text, and the flash-sale offer running for it. One query per kind of
+// detail for a whole set of goods, never one per goods.
+
+import type { Db } from '../../db/database.ts';
+import type { PriceKind } from '../../db/checkout-schema.ts';
+
+export interface GoodsInfo {
+  goodsId: number;
+  familyId: number;
+  name: string;
+  image: string;
+  /** The chosen attribute values as one text ("鸡肉味 1.5kg"); '' without attributes. */
+  attr: string;
+  price: number;
+  stock: number;
+  isFreeShipping: number;
+  /** The family is on sale and its shop open. */
+  onSale: boolean;
+  shopId: number;
+  shopName: string;
+  shopLogo: string;
+}
+
+export async function goodsInfo(db: Db, goodsIds: readonly number[]): Promise<Map<number, GoodsInfo>> {
+  const out = new Map<number, GoodsInfo>();
+  const ids = [...new Set(goodsIds)];
+  if (ids.length === 0) return out;
+  const [rows, attrs] = await Promise.all([
+    db
+      .selectFrom('goods')
+      .innerJoin('goods_family', 'goods_family.id', 'goods.family_id')
+      .innerJoin('shop', 'shop.id', 'goods_family.shop_id')
+      .select([
+        'goods.id',
+        'goods.family_id',
+        'goods_family.name',
+        'goods.image',
+        'goods.price',
+        'goods.stock',
+        'goods_family.is_free_shipping',
+        'goods_family.status as family_status',
+        'shop.id as shop_id',
+        'shop.name as shop_name',
+        'shop.logo as shop_logo',
+        'shop.status as shop_status',
+      ])
+      .where('goods.id', 'in', ids)
+      .execute(),
+    attrTexts(db, ids),
+  ]);
+  for (const row of rows) {
+    out.set(row.id, {
+      goodsId: row.id,
+      familyId: row.family_id,
+      name: row.name,
+      image: row.image,
+      attr: attrs.get(row.id) ?? '',
+      price: row.price,
+      stock: row.stock,
+      isFreeShipping: row.is_free_shipping,
+      onSale: row.family_status === 1 && row.shop_status === 1,
+      shopId: row.shop_id,
+      shopName: row.shop_name,
+      shopLogo: row.shop_logo,
+    });
+  }
+  return out;
+}
+
+/** Each goods' value names, group by group in display order, joined by a space. */
+export async function attrTexts(db: Db, goodsIds: readonly number[]): Promise<Map<number, string>> {
+  const out = new Map<number, string>();
+  if (goodsIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('goods_attr')
+    .innerJoin('attr_value', 'attr_value.id', 'goods_attr.value_id')
+    .innerJoin('attr_group', 'attr_group.id', 'attr_value.group_id')
+    .select(['goods_attr.goods_id', 'attr_value.name'])
+    .where('goods_attr.goods_id', 'in', [...goodsIds])
+    .orderBy('goods_attr.goods_id')
+    .orderBy('attr_group.position')
+    .orderBy('attr_group.id')
+    .execute();
+  for (const row of rows) out.set(row.goods_id, out.has(row.goods_id) ? `${out.get(row.goods_id)} ${row.name}` : row.name);
+  return out;
+}
+
+export interface SeckillOffer {
+  seckillGoodsId: number;
+  goodsId: number;
+  price: number;
+  /** Pieces the slot still offers. */
+  left: number;
+}
+
+/** The flash-sale offers running at `now` for the goods (the slot ending first, should slots overlap). */
+export async function runningSeckillOffers(db: Db, goodsIds: readonly number[], now: number): Promise<Map<number, SeckillOffer>> {
+  const out = new Map<number, SeckillOffer>();
+  if (goodsIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('seckill_goods')
+    .innerJoin('seckill_slot', 'seckill_slot.id', 'seckill_goods.slot_id')
+    .select(['seckill_goods.id', 'seckill_goods.goods_id', 'seckill_goods.seckill_price', 'seckill_goods.stock', 'seckill_goods.sold'])
+    .where('seckill_goods.goods_id', 'in', [...new Set(goodsIds)])
+    .where('seckill_slot.starts_at', '<=', now)
+    .where('seckill_slot.ends_at', '>', now)
+    .orderBy('seckill_slot.ends_at', 'desc')
+    .orderBy('seckill_goods.id', 'desc')
+    .execute();
+  // Ordered so that the slot ending first is written last and wins.
+  for (const row of rows) {
+    out.set(row.goods_id, { seckillGoodsId: row.id, goodsId: row.goods_id, price: row.seckill_price, left: row.stock - row.sold });
+  }
+  return out;
+}
+
+export interface UnitPrice {
+  price: number;
+  kind: PriceKind;
+  seckillGoodsId: number | null;
+}
+
+/**
+ * What one piece costs in a purchase of `num` pieces at the normal price: the flash-sale price
+ * while a running slot still offers all of them, else the goods' own price.
+ */
+export function unitPrice(goods: Pick<GoodsInfo, 'price'>, offer: SeckillOffer | undefined, num: number): UnitPrice {
+  if (offer && offer.left >= num) return { price: offer.price, kind: 'seckill', seckillGoodsId: offer.seckillGoodsId };
+  return { price: goods.price, kind: 'normal', seckillGoodsId: null };
+}

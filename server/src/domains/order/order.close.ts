@@ -1,0 +1,213 @@
+// Ending orders that will not be fulfilled, and the sweep that finds them: an unpaid order whose
+// pay time has run out is cancelled, a group team whose deadline has passed short of members fails
+// (its paid orders are refunded through the gateway, its unpaid ones cancelled), and refunds that
+// a gateway did not take the first time are asked for again. Whatever an order held — stock,
+// flash-sale pieces, the coupon, its place in a team — goes back.
+//
+// The sweep keeps nothing in memory: it reads what is due from the database by the clock's time,
+// and every step is a conditional update, so several sweeps (of several requests or instances)
+// running at once end each order once.
+
+import type { FastifyBaseLogger } from 'fastify';
+import type { Transaction } from 'kysely';
+import type { CloseReason, MallOrder } from '../../db/checkout-schema.ts';
+import type { Db } from '../../db/database.ts';
+import type { Database } from '../../db/schema.ts';
+import { inTransaction } from '../../db/transaction.ts';
+import { isPayProvider, type PaymentGateways } from '../../providers/payment.ts';
+import { assertMove, GROUP_TEAM_MACHINE, ORDER_MACHINE, ORDER_SHOP_MACHINE, statesLeadingTo } from './states.ts';
+
+type Trx = Transaction<Database>;
+
+/** How many due orders or teams one sweep ends at most; the next sweep takes the rest. */
+const SWEEP_BATCH = 100;
+
+export const REFUND_REASONS = {
+  teamFailed: '拼团失败退款',
+  orderClosed: '订单已关闭，退回付款',
+  paidTwice: '订单重复支付，退回付款',
+} as const;
+
+/** Gives back what the order held: stock and sales, flash-sale pieces and the coupon. */
+async function release(trx: Trx, order: MallOrder): Promise<void> {
+  const lines = await trx.selectFrom('order_line').select(['goods_id', 'seckill_goods_id', 'num']).where('order_id', '=', order.id).orderBy('goods_id').execute();
+  for (const line of lines) {
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ stock: eb('stock', '+', line.num), sales: eb('sales', '-', line.num) }))
+      .where('id', '=', line.goods_id)
+      .execute();
+  }
+  const seckill = lines.filter((line) => line.seckill_goods_id !== null).sort((a, b) => (a.seckill_goods_id ?? 0) - (b.seckill_goods_id ?? 0));
+  for (const line of seckill) {
+    await trx
+      .updateTable('seckill_goods')
+      .set((eb) => ({ sold: eb('sold', '-', line.num) }))
+      .where('id', '=', line.seckill_goods_id ?? 0)
+      .execute();
+  }
+  if (order.member_coupon_id !== null) {
+    await trx.updateTable('member_coupon').set({ used_at: null, order_id: null }).where('id', '=', order.member_coupon_id).where('order_id', '=', order.id).execute();
+  }
+}
+
+/**
+ * Cancels an unpaid order and gives back what it held; with `due`, only when its pay time has run
+ * out by `now`. False when the order was no longer unpaid (paid or ended meanwhile).
+ */
+export async function cancelUnpaid(trx: Trx, orderId: number, reason: CloseReason, now: number, due: boolean): Promise<boolean> {
+  assertMove(ORDER_MACHINE, 'unpaid', 'cancelled');
+  let update = trx.updateTable('mall_order').set({ status: 'cancelled', closed_at: now, close_reason: reason }).where('id', '=', orderId).where('status', '=', 'unpaid');
+  if (due) update = update.where('pay_deadline', '<=', now);
+  const order = await update.returningAll().executeTakeFirst();
+  if (!order) return false;
+  await release(trx, order);
+  assertMove(ORDER_SHOP_MACHINE, 'unpaid', 'cancelled');
+  await trx.updateTable('order_shop').set({ status: 'cancelled' }).where('order_id', '=', order.id).where('status', '=', 'unpaid').execute();
+  if (order.group_team_id !== null) {
+    const team = await trx
+      .updateTable('group_team')
+      .set((eb) => ({ seats_taken: eb('seats_taken', '-', 1) }))
+      .where('id', '=', order.group_team_id)
+      .where('seats_taken', '>', 0)
+      .returning(['status', 'leader_member_id'])
+      .executeTakeFirst();
+    // A leader who never paid: the team never opened, and no one else can be in it.
+    if (team?.status === 'awaiting_leader' && team.leader_member_id === order.member_id) {
+      assertMove(GROUP_TEAM_MACHINE, 'awaiting_leader', 'cancelled');
+      await trx
+        .updateTable('group_team')
+        .set({ status: 'cancelled', ended_at: now })
+        .where('id', '=', order.group_team_id)
+        .where('status', '=', 'awaiting_leader')
+        .execute();
+    }
+  }
+  return true;
+}
+
+/**
+ * Marks the order's applied payments for refund; answers the payment ids. The refunds themselves
+ * are asked of the gateway after the transaction (`processRefunds`).
+ */
+async function markRefunds(trx: Trx, orderId: number, reason: string): Promise<number[]> {
+  const rows = await trx
+    .updateTable('payment')
+    .set({ refund_status: 'pending', refund_reason: reason })
+    .where('order_id', '=', orderId)
+    .where('applied', '=', 1)
+    .where('refund_status', 'is', null)
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/**
+ * Fails a team whose deadline has passed short of members: paid orders are refunded (and give
+ * back what they held), unpaid ones cancelled. Answers the payments to refund.
+ */
+export async function failTeam(trx: Trx, teamId: number, now: number): Promise<number[]> {
+  assertMove(GROUP_TEAM_MACHINE, 'open', 'failed');
+  const team = await trx
+    .updateTable('group_team')
+    .set({ status: 'failed', ended_at: now })
+    .where('id', '=', teamId)
+    .where('status', '=', 'open')
+    .where('expires_at', '<=', now)
+    .whereRef('paid_count', '<', 'size')
+    .returning('id')
+    .executeTakeFirst();
+  if (!team) return [];
+  const orders = await trx.selectFrom('mall_order').selectAll().where('group_team_id', '=', teamId).where('status', 'in', ['unpaid', 'paid']).orderBy('id').execute();
+  const refunds: number[] = [];
+  for (const order of orders) {
+    if (order.status === 'unpaid') {
+      await cancelUnpaid(trx, order.id, 'team_failed', now, false);
+      continue;
+    }
+    assertMove(ORDER_MACHINE, 'paid', 'refunded');
+    const refunded = await trx
+      .updateTable('mall_order')
+      .set({ status: 'refunded', closed_at: now, close_reason: 'team_failed' })
+      .where('id', '=', order.id)
+      .where('status', '=', 'paid')
+      .returningAll()
+      .executeTakeFirst();
+    if (!refunded) continue;
+    await release(trx, refunded);
+    assertMove(ORDER_SHOP_MACHINE, 'grouping', 'refunded');
+    await trx.updateTable('order_shop').set({ status: 'refunded' }).where('order_id', '=', order.id).where('status', 'in', statesLeadingTo(ORDER_SHOP_MACHINE, 'refunded')).execute();
+    refunds.push(...(await markRefunds(trx, order.id, REFUND_REASONS.teamFailed)));
+  }
+  return refunds;
+}
+
+/**
+ * Asks the gateways for the pending refunds (those of `ids`, or all). A refund the gateway does
+ * not take stays pending for the next sweep; the refund number keeps a repeated request from
+ * refunding twice.
+ */
+export async function processRefunds(db: Db, gateways: PaymentGateways, now: number, log: FastifyBaseLogger, ids?: readonly number[]): Promise<void> {
+  if (ids !== undefined && ids.length === 0) return;
+  let query = db
+    .selectFrom('payment')
+    .innerJoin('mall_order', 'mall_order.id', 'payment.order_id')
+    .select(['payment.id', 'payment.provider', 'payment.trade_no', 'payment.amount', 'payment.refund_reason', 'mall_order.order_no'])
+    .where('payment.refund_status', '=', 'pending')
+    .orderBy('payment.id')
+    .limit(SWEEP_BATCH);
+  if (ids !== undefined) query = query.where('payment.id', 'in', [...ids]);
+  for (const payment of await query.execute()) {
+    if (!isPayProvider(payment.provider)) {
+      log.error({ paymentId: payment.id, provider: payment.provider }, 'refund for an unknown payment provider');
+      continue;
+    }
+    try {
+      const result = await gateways[payment.provider].refund({
+        orderNo: payment.order_no,
+        tradeNo: payment.trade_no,
+        amount: payment.amount,
+        refundNo: `RF${payment.id}`,
+        reason: payment.refund_reason ?? '',
+      });
+      if (!result.ok) {
+        log.warn({ paymentId: payment.id, reason: result.reason }, 'refund refused by the gateway; will ask again');
+        continue;
+      }
+      await db.updateTable('payment').set({ refund_status: 'done', refunded_at: now }).where('id', '=', payment.id).where('refund_status', '=', 'pending').execute();
+    } catch (error) {
+      log.warn({ err: error, paymentId: payment.id }, 'refund failed; will ask again');
+    }
+  }
+}
+
+export interface SweepDeps {
+  db: Db;
+  payments: PaymentGateways;
+  log: FastifyBaseLogger;
+}
+
+/** Ends what is due at `now`: expired unpaid orders, teams past their deadline, pending refunds. */
+export async function sweepDue({ db, payments, log }: SweepDeps, now: number): Promise<void> {
+  const dueOrders = await db
+    .selectFrom('mall_order')
+    .select('id')
+    .where('status', '=', 'unpaid')
+    .where('pay_deadline', '<=', now)
+    .orderBy('pay_deadline')
+    .limit(SWEEP_BATCH)
+    .execute();
+  for (const { id } of dueOrders) await inTransaction(db, (trx) => cancelUnpaid(trx, id, 'expired', now, true));
+
+  const dueTeams = await db
+    .selectFrom('group_team')
+    .select('id')
+    .where('status', '=', 'open')
+    .where('expires_at', '<=', now)
+    .orderBy('expires_at')
+    .limit(SWEEP_BATCH)
+    .execute();
+  for (const { id } of dueTeams) await inTransaction(db, (trx) => failTeam(trx, id, now));
+
+  await processRefunds(db, payments, now, log);
+}

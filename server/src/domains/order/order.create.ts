@@ -1,0 +1,196 @@
+// Creating an order: one transaction that builds the basket again, checks the address and the
+// coupon, takes the stock (and flash-sale pieces) with conditional updates, uses the coupon, takes
+// a place in the group team (or starts one), writes the order with its shops and lines, and
+// removes the cart lines it was made from. Any refusal rolls all of it back.
+//
+// Rows are locked in one order by every rule that changes them: goods by id, flash-sale offers by
+// id, then the coupon, then the team.
+
+import type { Transaction } from 'kysely';
+import type { Db } from '../../db/database.ts';
+import type { Database } from '../../db/schema.ts';
+import { inTransaction } from '../../db/transaction.ts';
+import { addressText } from '../address/address.logic.ts';
+import { findAddress } from '../address/address.queries.ts';
+import type { Basket } from './basket.ts';
+import { heldCoupons } from './coupons.queries.ts';
+import { couponDiscount, ORDER_MESSAGES, OrderRefusal, orderNumber, PAY_SECONDS, shopDiscounts, type HeldCoupon } from './order.logic.ts';
+import { holdsPlace } from './group.queries.ts';
+
+type Trx = Transaction<Database>;
+
+export interface NewOrder {
+  memberId: number;
+  addressId: number | null;
+  /** The member's coupon (member_coupon.id). */
+  couponId: number | null;
+  now: number;
+}
+
+export type CreateResult = { ok: true; orderId: number } | { ok: false; msg: string };
+
+/** The coupon the buyer picked, checked against this basket, and what it takes off. */
+async function pickedCoupon(trx: Trx, order: NewOrder, basket: Basket): Promise<{ coupon: HeldCoupon | null; discount: number }> {
+  if (order.couponId === null) return { coupon: null, discount: 0 };
+  const [row] = await heldCoupons(trx, order.memberId, order.now, order.couponId);
+  const discount = row ? couponDiscount(row.held, basket.shops, order.now) : null;
+  if (!row || discount === null) throw new OrderRefusal(ORDER_MESSAGES.couponUnusable);
+  return { coupon: row.held, discount };
+}
+
+async function takeStock(trx: Trx, basket: Basket): Promise<void> {
+  const lines = basket.shops.flatMap((shop) => shop.lines).sort((a, b) => a.goods.goodsId - b.goods.goodsId);
+  for (const line of lines) {
+    const taken = await trx
+      .updateTable('goods')
+      .set((eb) => ({ stock: eb('stock', '-', line.num), sales: eb('sales', '+', line.num) }))
+      .where('id', '=', line.goods.goodsId)
+      .where('stock', '>=', line.num)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 0) throw new OrderRefusal(ORDER_MESSAGES.soldOut(line.goods.name));
+  }
+  const seckill = lines.filter((line) => line.unit.seckillGoodsId !== null).sort((a, b) => (a.unit.seckillGoodsId ?? 0) - (b.unit.seckillGoodsId ?? 0));
+  for (const line of seckill) {
+    const taken = await trx
+      .updateTable('seckill_goods')
+      .set((eb) => ({ sold: eb('sold', '+', line.num) }))
+      .where('id', '=', line.unit.seckillGoodsId ?? 0)
+      .where((eb) => eb(eb('sold', '+', line.num), '<=', eb.ref('stock')))
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 0) throw new OrderRefusal(ORDER_MESSAGES.seckillGone);
+  }
+}
+
+/** The team the order belongs to: a new one for a leader, or a place taken in the joined one. */
+async function takePlace(trx: Trx, order: NewOrder, basket: Basket): Promise<{ teamId: number | null; deadline: number }> {
+  const ordinary = order.now + PAY_SECONDS;
+  const group = basket.group;
+  if (!group) return { teamId: null, deadline: ordinary };
+  if (group.mode === 'start') {
+    const team = await trx
+      .insertInto('group_team')
+      .values({
+        goods_id: group.offer.goodsId,
+        leader_member_id: order.memberId,
+        size: group.offer.size,
+        team_seconds: group.offer.teamSeconds,
+        seats_taken: 1,
+        paid_count: 0,
+        status: 'awaiting_leader',
+        created_at: order.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { teamId: team.id, deadline: ordinary };
+  }
+  // The place first: the row stays locked until the end of the transaction, so a second order of
+  // the same buyer for this team waits here and then sees the first one below.
+  const seat = await trx
+    .updateTable('group_team')
+    .set((eb) => ({ seats_taken: eb('seats_taken', '+', 1) }))
+    .where('id', '=', group.team.id)
+    .where('status', '=', 'open')
+    .where('expires_at', '>', order.now)
+    .whereRef('seats_taken', '<', 'size')
+    .returning(['expires_at'])
+    .executeTakeFirst();
+  if (!seat) throw new OrderRefusal(ORDER_MESSAGES.teamFull);
+  if (await holdsPlace(trx, group.team.id, order.memberId)) throw new OrderRefusal(ORDER_MESSAGES.teamJoined);
+  // A joining order cannot be paid after its team closes.
+  return { teamId: group.team.id, deadline: Math.min(ordinary, seat.expires_at ?? ordinary) };
+}
+
+export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => Promise<Basket>): Promise<CreateResult> {
+  try {
+    const orderId = await inTransaction(db, async (trx) => {
+      const basket = await build(trx);
+      const address = order.addressId === null ? undefined : await findAddress(trx, order.memberId, order.addressId);
+      if (!address) throw new OrderRefusal(ORDER_MESSAGES.noAddress);
+      const { coupon, discount } = await pickedCoupon(trx, order, basket);
+      const shares = shopDiscounts(coupon, discount, basket.shops);
+
+      await takeStock(trx, basket);
+      const { teamId, deadline } = await takePlace(trx, order, basket);
+
+      const created = await trx
+        .insertInto('mall_order')
+        .values({
+          order_no: orderNumber(order.now),
+          member_id: order.memberId,
+          kind: basket.kind,
+          source: basket.source,
+          status: 'unpaid',
+          goods_total: basket.goodsTotal,
+          discount,
+          pay_total: basket.goodsTotal - discount,
+          member_coupon_id: coupon?.id ?? null,
+          receiver_name: address.name,
+          receiver_mobile: address.mobile,
+          receiver_address: addressText(address),
+          group_team_id: teamId,
+          pay_deadline: deadline,
+          created_at: order.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+
+      if (coupon) {
+        const used = await trx
+          .updateTable('member_coupon')
+          .set({ used_at: order.now, order_id: created.id })
+          .where('id', '=', coupon.id)
+          .where('member_id', '=', order.memberId)
+          .where('used_at', 'is', null)
+          .where('order_id', 'is', null)
+          .executeTakeFirst();
+        if (Number(used.numUpdatedRows) === 0) throw new OrderRefusal(ORDER_MESSAGES.couponUnusable);
+      }
+
+      for (const [index, shop] of basket.shops.entries()) {
+        const share = shares[index];
+        const orderShop = await trx
+          .insertInto('order_shop')
+          .values({
+            order_id: created.id,
+            member_id: order.memberId,
+            shop_id: shop.shopId,
+            shop_name: shop.shopName,
+            shop_logo: shop.shopLogo,
+            status: 'unpaid',
+            goods_total: shop.goodsTotal,
+            discount: share,
+            total: shop.goodsTotal - share,
+            created_at: order.now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('order_line')
+          .values(
+            shop.lines.map((line) => ({
+              order_id: created.id,
+              order_shop_id: orderShop.id,
+              goods_id: line.goods.goodsId,
+              seckill_goods_id: line.unit.seckillGoodsId,
+              price_kind: line.unit.kind,
+              name: line.goods.name,
+              image: line.goods.image,
+              attr: line.goods.attr,
+              is_free_shipping: line.goods.isFreeShipping,
+              price: line.unit.price,
+              num: line.num,
+            })),
+          )
+          .execute();
+      }
+
+      const cartIds = basket.shops.flatMap((shop) => shop.lines.flatMap((line) => (line.cartId === null ? [] : [line.cartId])));
+      if (cartIds.length > 0) await trx.deleteFrom('cart_line').where('member_id', '=', order.memberId).where('id', 'in', cartIds).execute();
+      return created.id;
+    });
+    return { ok: true, orderId };
+  } catch (error) {
+    if (error instanceof OrderRefusal) return { ok: false, msg: error.message };
+    throw error;
+  }
+}

@@ -1,0 +1,123 @@
+// Reading buyers' reviews. A review belongs to an order shop and covers the goods of its lines; a
+// product shows the reviews of every goods of its family (the buyer sees the family as one product,
+// whichever attribute values were bought). Three queries for a page: the rows with their authors,
+// their pictures, and the count.
+
+import type { Db } from '../../db/database.ts';
+
+export interface ReviewRow {
+  id: number;
+  score: number;
+  content: string;
+  reply: string;
+  createdAt: number;
+  nickname: string;
+  headImg: string;
+  /** Stored picture addresses in order. */
+  photos: string[];
+}
+
+function familyReviewIds(db: Db, familyId: number) {
+  return db
+    .selectFrom('goods_review_goods')
+    .innerJoin('goods', 'goods.id', 'goods_review_goods.goods_id')
+    .select('goods_review_goods.review_id')
+    .where('goods.family_id', '=', familyId);
+}
+
+/** The newest `limit` reviews of the family and how many it has in all. */
+export async function familyReviews(db: Db, familyId: number, limit: number): Promise<{ total: number; rows: ReviewRow[] }> {
+  const [rows, counted] = await Promise.all([
+    db
+      .selectFrom('goods_review')
+      .innerJoin('member', 'member.id', 'goods_review.member_id')
+      .select([
+        'goods_review.id',
+        'goods_review.score',
+        'goods_review.content',
+        'goods_review.reply',
+        'goods_review.created_at',
+        'member.nickname',
+        'member.head_img',
+      ])
+      .where('goods_review.id', 'in', familyReviewIds(db, familyId))
+      .orderBy('goods_review.created_at', 'desc')
+      .orderBy('goods_review.id', 'desc')
+      .limit(limit)
+      .execute(),
+    db
+      .selectFrom('goods_review')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('goods_review.id', 'in', familyReviewIds(db, familyId))
+      .executeTakeFirstOrThrow(),
+  ]);
+  const photos = new Map<number, string[]>(rows.map((row) => [row.id, []]));
+  if (rows.length > 0) {
+    const photoRows = await db
+      .selectFrom('goods_review_photo')
+      .select(['review_id', 'url'])
+      .where(
+        'review_id',
+        'in',
+        rows.map((row) => row.id),
+      )
+      .orderBy('review_id')
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    for (const photo of photoRows) photos.get(photo.review_id)?.push(photo.url);
+  }
+  return {
+    total: Number(counted.n),
+    rows: rows.map((row) => ({
+      id: row.id,
+      score: row.score,
+      content: row.content,
+      reply: row.reply,
+      createdAt: row.created_at,
+      nickname: row.nickname,
+      headImg: row.head_img,
+      photos: photos.get(row.id) ?? [],
+    })),
+  };
+}
+
+export interface NewReview {
+  memberId: number;
+  shopId: number;
+  orderShopId?: number | null;
+  score: number;
+  content: string;
+  goodsIds: readonly number[];
+  photos?: readonly string[];
+  reply?: string;
+  repliedAt?: number | null;
+  createdAt: number;
+}
+
+/** Writes a review with the goods it covers and its pictures; answers its id. */
+export async function insertReview(db: Db, review: NewReview): Promise<number> {
+  const { id } = await db
+    .insertInto('goods_review')
+    .values({
+      member_id: review.memberId,
+      shop_id: review.shopId,
+      order_shop_id: review.orderShopId ?? null,
+      score: review.score,
+      content: review.content,
+      reply: review.reply ?? '',
+      replied_at: review.repliedAt ?? null,
+      created_at: review.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (review.goodsIds.length > 0) {
+    await db
+      .insertInto('goods_review_goods')
+      .values([...new Set(review.goodsIds)].map((goodsId) => ({ review_id: id, goods_id: goodsId })))
+      .execute();
+  }
+  const photos = review.photos ?? [];
+  if (photos.length > 0) await db.insertInto('goods_review_photo').values(photos.map((url, position) => ({ review_id: id, url, position }))).execute();
+  return id;
+}
