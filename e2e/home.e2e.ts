@@ -3,8 +3,8 @@
 // of the cart tab.
 
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-import { baseUrl, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { after, describe, test } from 'node:test';
+import { RETURNING_BUYER, screenshot, startService, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 
@@ -31,7 +31,10 @@ interface Card {
 
 describe('home tab at phone size', () => {
   test('sections, a ticking flash-sale countdown, and an add through the spec popup', async () => {
-    const url = await baseUrl();
+    // A service of its own: other files add to the demo member's cart on the shared one.
+    const service = await startService();
+    after(() => service.stop());
+    const url = service.url;
     const login = await call<string>(url, 'login', { mobile: '13800000000', password: process.env.DEMO_PASSWORD ?? 'pawlume-demo' });
     assert.equal(login.error_code, '0000', login.msg);
     const token = login.data;
