@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { startService as startHarnessService } from './harness.mjs';
-import { RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { RETURNING_BUYER, call, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const MOBILE = '13955501234';
@@ -17,21 +17,6 @@ interface OwnService {
   url: string;
   output: () => string;
   stop: () => Promise<void>;
-}
-
-interface Envelope<T> {
-  error_code: string;
-  msg: string;
-  data: T;
-}
-
-async function call<T>(url: string, name: string, fields: Record<string, string>): Promise<Envelope<T>> {
-  const res = await fetch(`${url}/api/v1/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as Envelope<T>;
 }
 
 /** A new buyer registered with the code from the sandbox SMS outbox; answers the session token. */

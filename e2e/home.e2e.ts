@@ -4,24 +4,9 @@
 
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { RETURNING_BUYER, screenshot, startService, withPhone } from './support.ts';
+import { RETURNING_BUYER, call, screenshot, startService, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
-
-interface Envelope<T> {
-  error_code: string;
-  msg: string;
-  data: T;
-}
-
-async function call<T>(url: string, name: string, fields: Record<string, string>): Promise<Envelope<T>> {
-  const res = await fetch(`${url}/api/v1/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as Envelope<T>;
-}
 
 interface Card {
   id: number;

@@ -43,6 +43,23 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   return { url: service.url, stop: service.stop };
 }
 
+/** The service's answer to an API call. */
+export interface Envelope<T> {
+  error_code: string;
+  msg: string;
+  data: T;
+}
+
+/** Posts `fields` form-encoded to `/api/v1/<name>` of the service at `url`; answers its envelope. */
+export async function call<T>(url: string, name: string, fields: Record<string, string>): Promise<Envelope<T>> {
+  const res = await fetch(`${url}/api/v1/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
 let shared: Promise<string> | undefined;
 
 /** The address of the service with the default settings that the whole run shares. */

@@ -2,10 +2,8 @@
 // product screen from outside the app.
 
 import type { Config } from '../config.ts';
-import { pictureDataUri } from './picture.ts';
-import { posterUrl } from './poster.ts';
-import { qrSvg } from './qr.ts';
-import { escapeXml, textWidth, wrapText } from './text.ts';
+import { HEIGHT, ORANGE, WIDTH, nameLines, photo, picturePosterUrl, posterFoot, posterSvg, text } from './draw.ts';
+import { textWidth, wrapText } from './text.ts';
 
 export interface GoodsPosterContent {
   goodsId: number;
@@ -26,27 +24,17 @@ export function goodsLink(config: Pick<Config, 'publicUrl'>, goodsId: number): s
   return `${config.publicUrl}/#/pages/index/pro_detail/pro_detail?scene=${encodeURIComponent(String(goodsId))}`;
 }
 
-const WIDTH = 750;
-const HEIGHT = 1180;
-const ORANGE = '#FF6135';
 const LAYOUT = 1;
-
-function text(x: number, y: number, size: number, fill: string, content: string, extra = ''): string {
-  return `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}"${extra}>${escapeXml(content)}</text>`;
-}
+const FRAME = { y: 60, height: 630 };
 
 function drawGoodsPoster(content: GoodsPosterContent, link: string, picture: string | null): string {
   const parts: string[] = [];
   parts.push(`<rect width="${WIDTH}" height="${HEIGHT}" fill="#FFF1EA"/>`);
   parts.push(`<rect x="30" y="30" width="690" height="1120" rx="28" fill="#FFFFFF"/>`);
-  // The picture, square, with rounded corners; a soft tile stands in for a picture that cannot be read.
-  parts.push(`<rect x="60" y="60" width="630" height="630" rx="20" fill="#F6F1EE"/>`);
-  if (picture) {
-    parts.push(`<image x="60" y="60" width="630" height="630" preserveAspectRatio="xMidYMid slice" clip-path="url(#photo)" href="${picture}"/>`);
-  }
+  parts.push(...photo(FRAME, picture));
 
-  const lines = wrapText(content.name, 34, 630, 2);
-  lines.forEach((line, i) => parts.push(text(60, 752 + i * 48, 34, '#101010', line, ' font-weight="700"')));
+  const lines = nameLines(content.name, 752);
+  parts.push(...lines);
 
   const priceY = lines.length > 1 ? 880 : 840;
   let x = 60;
@@ -65,28 +53,12 @@ function drawGoodsPoster(content: GoodsPosterContent, link: string, picture: str
     parts.push(text(x, priceY, 26, '#AAAAAA', crossed, ' text-decoration="line-through"'));
   }
 
-  parts.push(`<path d="M60 ${priceY + 44}H690" stroke="#EEEEEE" stroke-width="2" stroke-dasharray="10 8"/>`);
-  const bottom = priceY + 70;
-  parts.push(text(60, bottom + 56, 30, ORANGE, 'Pawlume 宠物商城', ' font-weight="700"'));
-  parts.push(text(60, bottom + 108, 26, '#666666', wrapText(content.shopName, 26, 400, 1)[0] ?? ''));
-  parts.push(text(60, bottom + 160, 24, '#999999', '长按识别二维码，查看商品详情'));
-  parts.push(qrSvg(link, 500, bottom + 8, 190));
-
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">` +
-    `<defs><clipPath id="photo"><rect x="60" y="60" width="630" height="630" rx="20"/></clipPath></defs>` +
-    parts.join('') +
-    '</svg>'
-  );
+  const shop = wrapText(content.shopName, 26, 400, 1)[0] ?? '';
+  parts.push(...posterFoot(link, { ruleY: priceY + 44, top: priceY + 70, qrY: priceY + 78, note: shop, hint: '长按识别二维码，查看商品详情' }));
+  return posterSvg(FRAME, parts);
 }
 
 /** The absolute address of the goods poster, drawn on the first request for this content. */
 export function goodsPosterUrl(config: Pick<Config, 'dataDir' | 'publicUrl' | 'uploadsDir'>, content: GoodsPosterContent): Promise<string> {
-  const link = goodsLink(config, content.goodsId);
-  return posterUrl(config, {
-    kind: 'goods',
-    layout: LAYOUT,
-    content: { ...content, link },
-    draw: async () => drawGoodsPoster(content, link, await pictureDataUri(config, content.picture)),
-  });
+  return picturePosterUrl(config, { kind: 'goods', layout: LAYOUT, content, link: goodsLink(config, content.goodsId), draw: drawGoodsPoster });
 }

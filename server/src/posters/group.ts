@@ -2,10 +2,8 @@
 // code that opens the group-team screen of the order from outside the app, where friends join.
 
 import type { Config } from '../config.ts';
-import { pictureDataUri } from './picture.ts';
-import { posterUrl } from './poster.ts';
-import { qrSvg } from './qr.ts';
-import { escapeXml, textWidth, wrapText } from './text.ts';
+import { HEIGHT, ORANGE, WIDTH, nameLines, photo, picturePosterUrl, posterFoot, posterSvg, text } from './draw.ts';
+import { textWidth, wrapText } from './text.ts';
 
 export interface GroupPosterContent {
   /** The group order the code shares (the screen's `scene`). */
@@ -27,14 +25,8 @@ export function groupTeamLink(config: Pick<Config, 'publicUrl'>, orderId: number
   return `${config.publicUrl}/#/pages/index/with_team/with_team?scene=${encodeURIComponent(String(orderId))}`;
 }
 
-const WIDTH = 750;
-const HEIGHT = 1180;
-const ORANGE = '#FF6135';
 const LAYOUT = 1;
-
-function text(x: number, y: number, size: number, fill: string, content: string, extra = ''): string {
-  return `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}"${extra}>${escapeXml(content)}</text>`;
-}
+const FRAME = { y: 170, height: 540 };
 
 function drawGroupPoster(content: GroupPosterContent, link: string, picture: string | null): string {
   const parts: string[] = [];
@@ -43,17 +35,14 @@ function drawGroupPoster(content: GroupPosterContent, link: string, picture: str
   const invite = wrapText(`${content.nickname || 'Pawlume 好友'} 邀你一起拼团`, 34, 640, 1)[0] ?? '';
   parts.push(text(WIDTH / 2, 96, 34, '#FFFFFF', invite, ' font-weight="700" text-anchor="middle"'));
   parts.push(`<rect x="30" y="140" width="690" height="1010" rx="28" fill="#FFFFFF"/>`);
-  parts.push(`<rect x="60" y="170" width="630" height="540" rx="20" fill="#F6F1EE"/>`);
-  if (picture) {
-    parts.push(`<image x="60" y="170" width="630" height="540" preserveAspectRatio="xMidYMid slice" clip-path="url(#photo)" href="${picture}"/>`);
-  }
+  parts.push(...photo(FRAME, picture));
   const badge = `${content.size}人团`;
   const badgeWidth = textWidth(badge, 26) + 32;
   parts.push(`<rect x="60" y="170" width="${badgeWidth}" height="48" rx="12" fill="${ORANGE}"/>`);
   parts.push(text(76, 204, 26, '#FFFFFF', badge, ' font-weight="700"'));
 
-  const lines = wrapText(content.name, 34, 630, 2);
-  lines.forEach((line, i) => parts.push(text(60, 770 + i * 48, 34, '#101010', line, ' font-weight="700"')));
+  const lines = nameLines(content.name, 770);
+  parts.push(...lines);
   const priceY = lines.length > 1 ? 896 : 856;
   parts.push(text(60, priceY - 6, 24, ORANGE, '拼团价'));
   let x = 140;
@@ -65,28 +54,11 @@ function drawGroupPoster(content: GroupPosterContent, link: string, picture: str
   parts.push(text(x, priceY, 26, '#AAAAAA', crossed));
   parts.push(`<rect x="${x}" y="${priceY - 10}" width="${textWidth(crossed, 26)}" height="2" fill="#AAAAAA"/>`);
 
-  parts.push(`<path d="M60 ${priceY + 40}H690" stroke="#EEEEEE" stroke-width="2" stroke-dasharray="10 8"/>`);
-  const bottom = priceY + 64;
-  parts.push(text(60, bottom + 56, 30, ORANGE, 'Pawlume 宠物商城', ' font-weight="700"'));
-  parts.push(text(60, bottom + 108, 26, '#666666', '人满即成团，未成团自动退款'));
-  parts.push(text(60, bottom + 160, 24, '#999999', '长按识别二维码，立即参团'));
-  parts.push(qrSvg(link, 500, bottom + 2, 190));
-
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">` +
-    `<defs><clipPath id="photo"><rect x="60" y="170" width="630" height="540" rx="20"/></clipPath></defs>` +
-    parts.join('') +
-    '</svg>'
-  );
+  parts.push(...posterFoot(link, { ruleY: priceY + 40, top: priceY + 64, qrY: priceY + 66, note: '人满即成团，未成团自动退款', hint: '长按识别二维码，立即参团' }));
+  return posterSvg(FRAME, parts);
 }
 
 /** The absolute address of the group-order poster, drawn on the first request for this content. */
 export function groupPosterUrl(config: Pick<Config, 'dataDir' | 'publicUrl' | 'uploadsDir'>, content: GroupPosterContent): Promise<string> {
-  const link = groupTeamLink(config, content.orderId);
-  return posterUrl(config, {
-    kind: 'group',
-    layout: LAYOUT,
-    content: { ...content, link },
-    draw: async () => drawGroupPoster(content, link, await pictureDataUri(config, content.picture)),
-  });
+  return picturePosterUrl(config, { kind: 'group', layout: LAYOUT, content, link: groupTeamLink(config, content.orderId), draw: drawGroupPoster });
 }

@@ -3,7 +3,7 @@
 
 import { Page, type Query } from '../../shell/page.ts';
 import type { FieldSet } from '../../common/lib/lumocommon.ts';
-import { CodeCountdown, MOBILE_FORMAT_MSG, isMobileLength } from '../../common/lib/sms_code.ts';
+import { MOBILE_FORMAT_MSG, SmsCodeButton, isMobileLength } from '../../common/lib/sms_code.ts';
 
 export const REGISTER_ROUTE = '/pages/login/register/register';
 export const FORGET_ROUTE = '/pages/login/forget/forget';
@@ -30,20 +30,14 @@ export default class LoginPage extends Page<LoginState> {
     imgServer: '',
   };
 
-  private readonly countdown = new CodeCountdown(
-    () => this.ctx.timers,
-    (time, running) => {
-      this.state.getCodeTime = time;
-      this.state.getCodeSuccess = running;
-    },
-  );
+  private readonly codeButton = new SmsCodeButton(this, (mobile, sent) => this.api.post('/api/v1/send_sms_login', { mobile }, sent));
 
   override onLoad(_query: Query): void {
     this.state.imgServer = this.app.globalData.imgServer;
   }
 
   override onUnload(): void {
-    this.countdown.clear();
+    this.codeButton.clear();
   }
 
   private toast(title: string): void {
@@ -55,15 +49,7 @@ export default class LoginPage extends Page<LoginState> {
   }
 
   getCode(): void {
-    if (this.state.getCodeSuccess) return;
-    if (!isMobileLength(this.state.mobile)) {
-      this.toast(MOBILE_FORMAT_MSG);
-      return;
-    }
-    this.api.post('/api/v1/send_sms_login', { mobile: this.state.mobile }, () => {
-      this.toast('发送成功');
-      this.countdown.start();
-    });
+    this.codeButton.tap();
   }
 
   login(): void {

@@ -136,19 +136,24 @@ export async function familyCartCounts(db: Db, memberId: number, familyIds: read
   return out;
 }
 
-/** The flash-sale price of the goods in the slot running at `now`, if it is in one. */
-export async function runningSeckillPrice(db: Db, goodsId: number, now: number): Promise<number | null> {
+/** The goods' offer in the flash-sale slot running at `now`, if it is in one. */
+export async function runningSeckill(db: Db, goodsId: number, now: number): Promise<{ price: number; endsAt: number } | undefined> {
   const row = await db
     .selectFrom('seckill_goods')
     .innerJoin('seckill_slot', 'seckill_slot.id', 'seckill_goods.slot_id')
-    .select('seckill_goods.seckill_price')
+    .select(['seckill_goods.seckill_price', 'seckill_slot.ends_at'])
     .where('seckill_goods.goods_id', '=', goodsId)
     .where('seckill_slot.starts_at', '<=', now)
     .where('seckill_slot.ends_at', '>', now)
     .orderBy('seckill_slot.ends_at')
     .limit(1)
     .executeTakeFirst();
-  return row ? row.seckill_price : null;
+  return row ? { price: row.seckill_price, endsAt: row.ends_at } : undefined;
+}
+
+/** The flash-sale price of the goods in the slot running at `now`, if it is in one. */
+export async function runningSeckillPrice(db: Db, goodsId: number, now: number): Promise<number | null> {
+  return (await runningSeckill(db, goodsId, now))?.price ?? null;
 }
 
 export interface RecommendRow {

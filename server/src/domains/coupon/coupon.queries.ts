@@ -5,21 +5,29 @@ import type { Coupon } from '../../db/catalog-schema.ts';
 import type { Db } from '../../db/database.ts';
 import { COUPON_MESSAGES } from './coupon.logic.ts';
 
-/** The mall's coupons that can be taken now in the buyer's city, in display order. */
-export async function mallCouponsOnOffer(db: Db, cityId: number | null, now: number, limit: number): Promise<Coupon[]> {
-  return db
+/**
+ * The coupons that can be taken now in the buyer's city, in display order: the mall's (`shopId`
+ * null) or one shop's; at most `limit` of them when it is given.
+ */
+export async function couponsOnOffer(db: Db, options: { shopId: number | null; cityId: number | null; now: number; limit?: number }): Promise<Coupon[]> {
+  const { shopId, cityId, now, limit } = options;
+  const query = db
     .selectFrom('coupon')
     .selectAll()
-    .where('shop_id', 'is', null)
+    .where((eb) => (shopId === null ? eb('shop_id', 'is', null) : eb('shop_id', '=', shopId)))
     .where('status', '=', 1)
     .where('starts_at', '<=', now)
     .where('ends_at', '>', now)
     .whereRef('taken', '<', 'total')
     .where((eb) => (cityId === null ? eb('city_id', 'is', null) : eb.or([eb('city_id', 'is', null), eb('city_id', '=', cityId)])))
     .orderBy('sort')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
+    .orderBy('id');
+  return (limit === undefined ? query : query.limit(limit)).execute();
+}
+
+/** The mall's coupons that can be taken now in the buyer's city, in display order. */
+export async function mallCouponsOnOffer(db: Db, cityId: number | null, now: number, limit: number): Promise<Coupon[]> {
+  return couponsOnOffer(db, { shopId: null, cityId, now, limit });
 }
 
 class TakeRefused extends Error {

@@ -1,9 +1,10 @@
 // What the product screen shows about one goods besides its reviews: the goods with its family and
-// shop, its gallery, its attribute values, and the promotions and coupons it takes part in. One
-// query per kind of detail, whatever the goods.
+// shop, its gallery, its attribute values, its group and free offers, and the shop's coupons it can
+// take. One query per kind of detail, whatever the goods; the flash-sale offer is the catalog's.
 
 import type { Coupon } from '../../db/catalog-schema.ts';
 import type { Db } from '../../db/database.ts';
+import { couponsOnOffer } from '../coupon/coupon.queries.ts';
 
 export interface DetailGoods {
   id: number;
@@ -88,21 +89,6 @@ export async function goodsValues(db: Db, goodsId: number): Promise<{ id: number
     .execute();
 }
 
-/** The goods' offer in the flash-sale slot running at `now`, if it is in one. */
-export async function runningSeckill(db: Db, goodsId: number, now: number): Promise<{ price: number; endsAt: number } | undefined> {
-  const row = await db
-    .selectFrom('seckill_goods')
-    .innerJoin('seckill_slot', 'seckill_slot.id', 'seckill_goods.slot_id')
-    .select(['seckill_goods.seckill_price', 'seckill_slot.ends_at'])
-    .where('seckill_goods.goods_id', '=', goodsId)
-    .where('seckill_slot.starts_at', '<=', now)
-    .where('seckill_slot.ends_at', '>', now)
-    .orderBy('seckill_slot.ends_at')
-    .limit(1)
-    .executeTakeFirst();
-  return row ? { price: row.seckill_price, endsAt: row.ends_at } : undefined;
-}
-
 /** The goods' group-buying offer, while it stands. */
 export async function groupOffer(db: Db, goodsId: number): Promise<{ price: number; size: number } | undefined> {
   const row = await db.selectFrom('group_goods').select(['group_price', 'group_size']).where('goods_id', '=', goodsId).where('status', '=', 1).executeTakeFirst();
@@ -120,18 +106,7 @@ export async function isFreeGoods(db: Db, goodsId: number): Promise<boolean> {
  */
 export async function shopCouponsOnOffer(db: Db, options: { shopId: number; cityId: number | null; now: number; memberId: number | null }): Promise<Coupon[]> {
   const { shopId, cityId, now, memberId } = options;
-  const coupons = await db
-    .selectFrom('coupon')
-    .selectAll()
-    .where('shop_id', '=', shopId)
-    .where('status', '=', 1)
-    .where('starts_at', '<=', now)
-    .where('ends_at', '>', now)
-    .whereRef('taken', '<', 'total')
-    .where((eb) => (cityId === null ? eb('city_id', 'is', null) : eb.or([eb('city_id', 'is', null), eb('city_id', '=', cityId)])))
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+  const coupons = await couponsOnOffer(db, { shopId, cityId, now });
   if (memberId === null || coupons.length === 0) return coupons;
   const held = await db
     .selectFrom('member_coupon')

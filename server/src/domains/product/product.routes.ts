@@ -8,13 +8,14 @@ import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
 import { formatMoney } from '../../money.ts';
 import { goodsPosterUrl } from '../../posters/goods.ts';
+import { runningSeckill } from '../catalog/catalog.queries.ts';
 import { pictureUrl } from '../catalog/pictures.ts';
 import { currentCityField } from '../city/city.logic.ts';
 import { isCollected, toggleCollect } from '../collect/collect.queries.ts';
 import { couponRecord } from '../coupon/coupon.logic.ts';
 import { familyReviews } from '../review/review.queries.ts';
 import { absolutePictures, attrText } from './product.logic.ts';
-import { detailGoods, goodsPhotos, goodsValues, groupOffer, isFreeGoods, runningSeckill, shopCouponsOnOffer } from './product.queries.ts';
+import { detailGoods, goodsPhotos, goodsValues, groupOffer, isFreeGoods, shopCouponsOnOffer } from './product.queries.ts';
 
 /** How many of the newest reviews the product screen shows. */
 export const DETAIL_REVIEW_COUNT = 20;

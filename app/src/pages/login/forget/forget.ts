@@ -2,7 +2,7 @@
 // every session of the member) and opens the sign-in screen above this one.
 
 import { Page, type Query } from '../../../shell/page.ts';
-import { CodeCountdown, MOBILE_FORMAT_MSG, isMobileLength } from '../../../common/lib/sms_code.ts';
+import { MOBILE_FORMAT_MSG, SmsCodeButton, isMobileLength } from '../../../common/lib/sms_code.ts';
 
 export const LOGIN_PAGE_ROUTE = '/pages/login/login';
 
@@ -26,20 +26,14 @@ export default class ForgetPage extends Page<ForgetState> {
     imgServer: '',
   };
 
-  private readonly countdown = new CodeCountdown(
-    () => this.ctx.timers,
-    (time, running) => {
-      this.state.getCodeTime = time;
-      this.state.getCodeSuccess = running;
-    },
-  );
+  private readonly codeButton = new SmsCodeButton(this, (mobile, sent) => this.api.tokenPost('/api/v1/send_sms_edit_password', { mobile }, sent));
 
   override onLoad(_query: Query): void {
     this.state.imgServer = this.app.globalData.imgServer;
   }
 
   override onUnload(): void {
-    this.countdown.clear();
+    this.codeButton.clear();
   }
 
   private toast(title: string, duration?: number): void {
@@ -47,15 +41,7 @@ export default class ForgetPage extends Page<ForgetState> {
   }
 
   getCode(): void {
-    if (this.state.getCodeSuccess) return;
-    if (!isMobileLength(this.state.mobile)) {
-      this.toast(MOBILE_FORMAT_MSG);
-      return;
-    }
-    this.api.tokenPost('/api/v1/send_sms_edit_password', { mobile: this.state.mobile }, () => {
-      this.toast('发送成功');
-      this.countdown.start();
-    });
+    this.codeButton.tap();
   }
 
   editBtn(): void {

@@ -2,7 +2,7 @@
 // accepted. A success stores the session token and returns to the home tab.
 
 import { Page, type Query } from '../../../shell/page.ts';
-import { CodeCountdown, MOBILE_FORMAT_MSG, isMobileLength } from '../../../common/lib/sms_code.ts';
+import { MOBILE_FORMAT_MSG, SmsCodeButton, isMobileLength } from '../../../common/lib/sms_code.ts';
 
 export const PRIVACY_ROUTE = '/pages/login/privacy/privacy';
 export const LOGIN_PAGE_ROUTE = '/pages/login/login';
@@ -30,20 +30,14 @@ export default class RegisterPage extends Page<RegisterState> {
     imgServer: '',
   };
 
-  private readonly countdown = new CodeCountdown(
-    () => this.ctx.timers,
-    (time, running) => {
-      this.state.getCodeTime = time;
-      this.state.getCodeSuccess = running;
-    },
-  );
+  private readonly codeButton = new SmsCodeButton(this, (mobile, sent) => this.api.post('/api/v1/send_sms_register', { mobile }, sent));
 
   override onLoad(_query: Query): void {
     this.state.imgServer = this.app.globalData.imgServer;
   }
 
   override onUnload(): void {
-    this.countdown.clear();
+    this.codeButton.clear();
   }
 
   private toast(title: string): void {
@@ -51,15 +45,7 @@ export default class RegisterPage extends Page<RegisterState> {
   }
 
   getCode(): void {
-    if (this.state.getCodeSuccess) return;
-    if (!isMobileLength(this.state.mobile)) {
-      this.toast(MOBILE_FORMAT_MSG);
-      return;
-    }
-    this.api.post('/api/v1/send_sms_register', { mobile: this.state.mobile }, () => {
-      this.toast('发送成功');
-      this.countdown.start();
-    });
+    this.codeButton.tap();
   }
 
   tapPrivacy(): void {
