@@ -13,6 +13,7 @@ export default defineConfig({
       '/uploads': 'http://localhost:8080',
       '/download': 'http://localhost:8080',
       '/sandbox': 'http://localhost:8080',
+      '/push': 'http://localhost:8080',
     },
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },

@@ -73,6 +73,7 @@ window.addEventListener('popstate', () => {
 
 const opened = window.location.hash.replace(/^#/, '');
 void mall.start().then(async () => {
+  platform.push.connect(`${baseUrl}/push/stream`);
   if (opened.startsWith('/pages/')) {
     const { route } = resolveUrl(opened, '');
     if (route !== 'pages/index/index') await shell.push(opened);

@@ -15,6 +15,9 @@ import { registerStatic } from './http/static.ts';
 import { registerPaymentRoutes } from './domains/payment/payment.http.ts';
 import { multipartLimits } from './http/uploads.ts';
 import { sandboxGateways, type PaymentGateways } from './providers/payment.ts';
+import { SandboxCarrier, type CarrierTracking } from './providers/carrier.ts';
+import { SandboxPush, type PushProvider } from './providers/push.ts';
+import { registerPushStream } from './domains/push/push.stream.ts';
 import { SandboxSms, type SmsProvider } from './providers/sms.ts';
 import { SandboxWechat, type WechatProvider } from './providers/wechat.ts';
 
@@ -35,6 +38,10 @@ export interface Deps {
   wechat?: WechatProvider;
   /** The payment gateways; the sandbox ones (with their cashier route) unless given. */
   payments?: PaymentGateways;
+  /** Push delivery; the sandbox queue (with its stream for the web client) unless given. */
+  push?: PushProvider;
+  /** The carriers' tracking; the sandbox carrier unless given. */
+  carrier?: CarrierTracking;
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -92,7 +99,8 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
   const sms = deps.sms ?? new SandboxSms(config.logLevel === 'silent' ? undefined : (line) => console.log(line));
   const sandboxPayments = sandboxGateways(config.paySandboxSecret, handle.db, clock);
   const payments: PaymentGateways = deps.payments ?? sandboxPayments;
-  const services = { db: handle.db, clock, config, sms, wechat: deps.wechat ?? new SandboxWechat(), payments };
+  const push = deps.push ?? new SandboxPush();
+  const services = { db: handle.db, clock, config, sms, wechat: deps.wechat ?? new SandboxWechat(), payments, push, carrier: deps.carrier ?? new SandboxCarrier() };
   const routes = deps.routes ?? allRoutes;
   await app.register(
     async (scope) => {
@@ -102,6 +110,7 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
   );
 
   registerPaymentRoutes(app, services, deps.payments ? null : sandboxPayments);
+  if (push instanceof SandboxPush) registerPushStream(app, services);
   await registerStatic(app, config, clock);
   return app;
 }

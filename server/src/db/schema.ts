@@ -4,6 +4,7 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { CatalogTables } from './catalog-schema.ts';
 import type { CheckoutTables } from './checkout-schema.ts';
+import type { FulfilmentTables } from './fulfilment-schema.ts';
 import type { ProductTables } from './product-schema.ts';
 
 /** An auto-increment id: the database assigns it on insert. */
@@ -72,7 +73,7 @@ export interface SiteTextTable {
   updated_at: number;
 }
 
-export interface Database extends CatalogTables, CheckoutTables, ProductTables {
+export interface Database extends CatalogTables, CheckoutTables, ProductTables, FulfilmentTables {
   member: MemberTable;
   member_session: MemberSessionTable;
   sms_code: SmsCodeTable;

@@ -11,6 +11,10 @@ import { couponRoutes } from './coupon/coupon.routes.ts';
 import { accountRoutes } from './member/account.routes.ts';
 import { memberRoutes } from './member/member.routes.ts';
 import { orderRoutes } from './order/order.routes.ts';
+import { orderActionRoutes } from './order/order.actions.ts';
+import { orderDetailRoute } from './order/order.detail.ts';
+import { orderListRoutes } from './order/order.lists.ts';
+import { shippingRoutes } from './shipping/shipping.routes.ts';
 import { paymentRoutes } from './payment/payment.routes.ts';
 import { profileRoutes } from './member/profile.routes.ts';
 import { productRoutes } from './product/product.routes.ts';
@@ -20,4 +24,4 @@ import { siteTextRoutes } from './site_text/site_text.routes.ts';
 import { updateRoutes } from './update/update.routes.ts';
 import { uploadRoutes } from './upload/upload.routes.ts';
 
-export const routes: readonly Route[] = [...memberRoutes, ...accountRoutes, ...profileRoutes, ...wechatRoutes, ...siteTextRoutes, ...cartRoutes, ...updateRoutes, ...uploadRoutes, ...cityRoutes, ...contentRoutes, ...catalogRoutes, ...couponRoutes, ...promotionRoutes, ...productRoutes, ...addressRoutes, ...orderRoutes, ...paymentRoutes];
+export const routes: readonly Route[] = [...memberRoutes, ...accountRoutes, ...profileRoutes, ...wechatRoutes, ...siteTextRoutes, ...cartRoutes, ...updateRoutes, ...uploadRoutes, ...cityRoutes, ...contentRoutes, ...catalogRoutes, ...couponRoutes, ...promotionRoutes, ...productRoutes, ...addressRoutes, ...orderRoutes, ...paymentRoutes, ...orderListRoutes, orderDetailRoute, ...orderActionRoutes, ...shippingRoutes];

@@ -8,7 +8,9 @@ import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { Member } from '../db/schema.ts';
+import type { CarrierTracking } from '../providers/carrier.ts';
 import type { PaymentGateways } from '../providers/payment.ts';
+import type { PushProvider } from '../providers/push.ts';
 import type { SmsProvider } from '../providers/sms.ts';
 import type { WechatProvider } from '../providers/wechat.ts';
 import { needMobile, noSession, refuse, type Envelope } from './envelope.ts';
@@ -35,6 +37,10 @@ export interface Services {
   wechat: WechatProvider;
   /** Alipay and WeChat Pay. */
   payments: PaymentGateways;
+  /** Push notices to the buyers' phones. */
+  push: PushProvider;
+  /** The express companies' tracking. */
+  carrier: CarrierTracking;
 }
 
 export interface RouteContext<F extends FieldSet, S extends SessionPolicy> extends Services {

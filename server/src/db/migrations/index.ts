@@ -18,6 +18,7 @@ import { accounts } from './0002_accounts.ts';
 import { catalog } from './0003_catalog.ts';
 import { checkout } from './0004_checkout.ts';
 import { product } from './0005_product.ts';
+import { fulfilment } from './0006_fulfilment.ts';
 
 const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect) => Migration]> = [
   ['0001_core', core],
@@ -25,6 +26,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect
   ['0003_catalog', catalog],
   ['0004_checkout', checkout],
   ['0005_product', product],
+  ['0006_fulfilment', fulfilment],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

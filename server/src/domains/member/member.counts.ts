@@ -6,6 +6,8 @@
 import { epochSeconds, type Clock } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
 import { orderCounts } from '../order/order.queries.ts';
+import { listCounts } from '../order/order.lists.ts';
+import { pointsBalance } from '../points/points.ts';
 
 export interface MemberCounts {
   /** Points, from the points log. */
@@ -34,14 +36,20 @@ async function heldCoupons(db: Db, clock: Clock, memberId: number): Promise<numb
 }
 
 export async function memberCounts(db: Db, clock: Clock, memberId: number): Promise<MemberCounts> {
-  const [couponNumber, orders] = await Promise.all([heldCoupons(db, clock, memberId), orderCounts(db, memberId)]);
+  const [couponNumber, orders, lists, integral] = await Promise.all([
+    heldCoupons(db, clock, memberId),
+    orderCounts(db, memberId),
+    listCounts(db, memberId, epochSeconds(clock)),
+    pointsBalance(db, memberId),
+  ]);
   return {
-    integral: 0,
+    integral,
     couponNumber,
-    notPayNumber: orders.notPay,
-    notSendNumber: orders.notSend,
-    notGetNumber: orders.notGet,
-    refundNumber: 0,
+    // As many as the lists of those states hold.
+    notPayNumber: lists.notPay,
+    notSendNumber: lists.notSend,
+    notGetNumber: lists.notGet,
+    refundNumber: lists.refund,
     groupNumber: orders.group,
   };
 }

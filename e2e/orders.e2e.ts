@@ -1,0 +1,177 @@
+// The buying road after the payment, in a phone browser: the paid order waits in "待发货", the
+// operator tool ships it (the command run on the service's own data folder), the buyer's phone
+// gets the shipping notice on its push stream, the order shows in "待收货" with its logistics
+// popup, the buyer confirms receipt, and the order shows in "已完成".
+
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+import type { Locator, Page } from 'playwright-core';
+import { ROOT, startService as startHarnessService } from './harness.mjs';
+import { RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+
+const run = promisify(execFile);
+const TIMEOUT = 15_000;
+const DEMO_MOBILE = '13800000000';
+const PUSH_CID = 'e2e-orders-phone';
+
+interface OwnService {
+  url: string;
+  dataDir: string;
+  output: () => string;
+  stop: () => Promise<void>;
+}
+
+interface Envelope<T> {
+  error_code: string;
+  msg: string;
+  data: T;
+}
+
+async function call<T>(url: string, name: string, fields: Record<string, string>): Promise<Envelope<T>> {
+  const res = await fetch(`${url}/api/v1/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
+/** The operator tool, as an operator runs it, on the service's database. */
+async function operator(service: OwnService, ...args: string[]): Promise<string> {
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: service.dataDir };
+  delete env.DATABASE_URL;
+  delete env.TEST_DATABASE_URL;
+  const { stdout } = await run('npm', ['run', '--silent', '-w', 'server', 'operator', '--', ...args], { cwd: ROOT, env, timeout: 60_000 });
+  return stdout;
+}
+
+/** The demo buyer places an order of one goods and pays it in the sandbox cashier; answers the order's id and number. */
+async function paidOrder(service: OwnService, token: string): Promise<{ orderId: string; orderNo: string; goodsName: string }> {
+  const cityCommonId = RETURNING_BUYER.cityCommonId ?? '';
+  const cards = await call<{ id: number; name: string; group: number | string }[]>(service.url, 'recommend_goods', { page: '1', token, cityCommonId });
+  const goods = cards.data.find((card) => Number(card.group) !== 1);
+  assert.ok(goods, 'the demo mall recommends a goods sold at its own price');
+  const purchase = { token, goodsId: String(goods.id), num: '1', isGroup: '1', groupOrderId: '' };
+  const preview = await call<{ addressData: { addressId: number } }>(service.url, 'get_order_info_by_goods', purchase);
+  assert.equal(preview.error_code, '0000', preview.msg);
+  const created = await call<number>(service.url, 'create_order_info_by_goods', { ...purchase, addressId: String(preview.data.addressData.addressId), couponId: '' });
+  assert.equal(created.error_code, '0000', created.msg);
+  const orderId = String(created.data);
+  const payData = (await call<{ payData: string }>(service.url, 'ali_pay_mall_order', { token, orderId })).data.payData;
+  const confirmed = await fetch(`${service.url}/sandbox/pay/confirm`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ orderString: payData, provider: 'alipay' }).toString(),
+  });
+  assert.deepEqual(await confirmed.json(), { ok: true });
+  const detail = await call<{ baseData: { orderNumber: string } }>(service.url, 'mall_order_detail', { token, id: orderId });
+  return { orderId, orderNo: detail.data.baseData.orderNumber, goodsName: goods.name };
+}
+
+async function onTop(page: Page, route: string): Promise<Locator> {
+  const screen = page.locator(`[data-route="${route}"][data-top="true"]`);
+  await screen.waitFor({ state: 'visible', timeout: TIMEOUT });
+  return screen;
+}
+
+/** Opens one of the user center's order entries and answers the all-orders screen. */
+async function openOrders(page: Page, entry: string, title: string): Promise<Locator> {
+  await onTop(page, 'pages/user/user');
+  await page.locator(`[data-testid="${entry}"]`).tap();
+  const screen = await onTop(page, 'pages/user/order/all');
+  assert.equal((await screen.locator('[data-testid="navbar-title"]').innerText()).trim(), title);
+  return screen;
+}
+
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+}
+
+describe('orders after the payment, at phone size', () => {
+  let service: OwnService;
+  before(async () => {
+    service = await startHarnessService();
+  });
+  after(() => service.stop());
+
+  test('待发货 → shipped by the operator tool → 待收货 with logistics → received → 已完成', async () => {
+    const login = await call<string>(service.url, 'login', { mobile: DEMO_MOBILE, password: process.env.DEMO_PASSWORD ?? 'pawlume-demo', cid: PUSH_CID });
+    assert.equal(login.error_code, '0000', login.msg);
+    const token = login.data;
+    const { orderId, orderNo, goodsName } = await paidOrder(service, token);
+
+    await withPhone(
+      'orders',
+      async (page) => {
+        await page.goto(service.url);
+        await onTop(page, 'pages/index/index');
+        await page.locator('[data-testid="tab-4"]').tap();
+
+        // 待发货: the paid order, without a button to receive it yet.
+        const toShip = await openOrders(page, 'user-needSendOrder', '待发货');
+        const card = toShip.locator('[data-testid="order-card"]', { hasText: goodsName });
+        await card.waitFor({ timeout: TIMEOUT });
+        assert.equal(await card.locator('[data-testid="order-btn-btnGet"]').count(), 0);
+        await screenshot(page, 'orders-to-ship');
+
+        // The operator lists what waits for shipment and ships this order.
+        const pending = await operator(service, 'pending');
+        const orderShopId = new RegExp(`#(\\d+)  order ${orderNo} `).exec(pending)?.[1];
+        assert.ok(orderShopId, `the order waits for shipment:\n${pending}`);
+        const shipped = await operator(service, 'ship', orderShopId, '--company', '顺丰速运', '--waybill', 'SF1234567890');
+        assert.match(shipped, /notified on 1 device/);
+
+        // The phone's push stream brings the notice; a tap opens the order.
+        const banner = page.locator('[data-testid="notice-banner"]', { hasText: '订单已发货' });
+        await banner.waitFor({ timeout: TIMEOUT });
+        await screenshot(page, 'orders-push-notice');
+        await banner.tap();
+        const detail = await onTop(page, 'pages/user/order/detail');
+        await detail.getByText('待收货').first().waitFor({ timeout: TIMEOUT });
+        await detail.getByText('SF1234567890').waitFor({ timeout: TIMEOUT });
+        assert.match(page.url(), new RegExp(`order/detail\\?id=${orderId}$`));
+        await screenshot(page, 'orders-detail-shipped');
+        await back(page);
+        await onTop(page, 'pages/user/order/all');
+        await back(page);
+
+        // 待收货: the logistics popup shows the carrier's first step.
+        const toReceive = await openOrders(page, 'user-needGetOrder', '待收货');
+        const shippedCard = toReceive.locator('[data-testid="order-card"]', { hasText: goodsName });
+        await shippedCard.waitFor({ timeout: TIMEOUT });
+        await shippedCard.locator('[data-testid="order-btn-btnWl"]').tap();
+        const popup = page.locator('[data-testid="logistics-popup"]').filter({ visible: true });
+        await popup.waitFor({ timeout: TIMEOUT });
+        assert.equal((await popup.locator('[data-testid="logistics-title"]').innerText()).trim(), '顺丰速运：SF1234567890');
+        assert.equal((await popup.locator('[data-testid="logistics-heading"]').innerText()).trim(), '已揽件');
+        await popup.locator('[data-testid="logistics-step"]', { hasText: '【顺丰速运】快递员已揽件' }).waitFor({ timeout: TIMEOUT });
+        await screenshot(page, 'orders-logistics');
+        await page.mouse.click(20, 20);
+        await popup.waitFor({ state: 'hidden', timeout: TIMEOUT });
+
+        // Receipt, confirmed in the dialog: the list reloads without it.
+        await shippedCard.locator('[data-testid="order-btn-btnGet"]').tap();
+        const dialog = page.locator('.van-dialog').filter({ visible: true });
+        await dialog.getByText('是否确认收货该订单？').waitFor({ timeout: TIMEOUT });
+        await dialog.locator('.van-dialog__confirm').tap();
+        await toReceive.locator('[data-testid="order-empty"]').waitFor({ timeout: TIMEOUT });
+        await back(page);
+
+        // 已完成: the order, now to be reviewed or deleted.
+        const completed = await openOrders(page, 'user-finishOrder', '已完成');
+        const doneCard = completed.locator('[data-testid="order-card"]', { hasText: goodsName });
+        await doneCard.waitFor({ timeout: TIMEOUT });
+        await doneCard.locator('[data-testid="order-btn-btnComment"]').waitFor({ timeout: TIMEOUT });
+        await doneCard.locator('[data-testid="order-btn-btnDel"]').waitFor({ timeout: TIMEOUT });
+        await screenshot(page, 'orders-completed');
+      },
+      { storage: { ...RETURNING_BUYER, token, pushClientId: PUSH_CID } },
+    );
+
+    const info = await call<{ integral: number; notSendNumber: number; notGetNumber: number }>(service.url, 'member_info', { token });
+    assert.deepEqual([info.data.notSendNumber, info.data.notGetNumber], [0, 0]);
+    assert.ok(info.data.integral > 0, 'the receipt credited points');
+  });
+});

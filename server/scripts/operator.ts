@@ -1,0 +1,52 @@
+// The operator's tool: orders waiting for shipment, shipping them, tracking steps. It works on the
+// database the settings name (DATA_DIR, or DATABASE_URL for PostgreSQL), the same one the service
+// uses, and may run while the service runs.
+//
+//   npm run -w server operator -- pending
+//   npm run -w server operator -- ship 12 --company 顺丰速运 --waybill SF1234567890
+//   npm run -w server operator -- track 12 --text "快件已到达上海转运中心" --status 1
+//   npm run -w server operator -- logistics 12
+
+import { systemClock } from '../src/clock.ts';
+import { buildConfig, ConfigError } from '../src/config.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { runOperator } from '../src/domains/shipping/operator.ts';
+import { SandboxCarrier } from '../src/providers/carrier.ts';
+import { SandboxPush } from '../src/providers/push.ts';
+
+async function main(): Promise<number> {
+  let config;
+  try {
+    config = buildConfig(process.env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`operator: ${error.message}`);
+      return 2;
+    }
+    throw error;
+  }
+  const handle = openDatabase(config.database);
+  try {
+    await migrateToLatest(handle);
+    return await runOperator(process.argv.slice(2), {
+      db: handle.db,
+      clock: systemClock,
+      push: new SandboxPush(),
+      carrier: new SandboxCarrier(),
+      out: (line) => console.log(line),
+      err: (line) => console.error(line),
+      log: { warn: (details: unknown, message?: string) => console.error(message ?? 'warning', details) },
+    });
+  } finally {
+    await handle.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error('operator failed:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
