@@ -1,5 +1,5 @@
 // The buying road in a phone browser: a new buyer opens a goods from the home tab, puts it into the
-// cart through the spec popup, checks the cart out, adds a delivery address from the submission
+// cart through the SKU popup, checks the cart out, adds a delivery address from the submission
 // screen (province, city and district from the service's region lists), pays in the sandbox
 // cashier and lands on the payment result, with the order paid on the service.
 
@@ -96,16 +96,16 @@ describe('checkout at phone size', () => {
         await card.scrollIntoViewIfNeeded();
         await card.tap();
 
-        // The product: into the cart through the spec popup.
+        // The product: into the cart through the SKU popup.
         const product = await onTop(page, 'pages/index/pro_detail/pro_detail');
         await product.locator('[data-testid="pd-add-cart"]').tap();
-        const popup = page.locator('[data-testid="spec-popup"]').filter({ visible: true });
+        const popup = page.locator('[data-testid="sku-popup"]').filter({ visible: true });
         await popup.waitFor({ timeout: TIMEOUT });
-        await popup.locator('[data-testid="spec-plus"]').tap();
-        await textBecomes(popup.locator('[data-testid="spec-num"]'), '2');
+        await popup.locator('[data-testid="sku-plus"]').tap();
+        await textBecomes(popup.locator('[data-testid="sku-num"]'), '2');
         await page.waitForTimeout(300);
-        await screenshot(page, 'checkout-spec-popup');
-        await popup.locator('[data-testid="spec-confirm"]').tap();
+        await screenshot(page, 'checkout-sku-popup');
+        await popup.locator('[data-testid="sku-confirm"]').tap();
         await expectToast(page, '加入成功');
         await popup.waitFor({ state: 'hidden', timeout: TIMEOUT });
 
@@ -197,9 +197,9 @@ describe('checkout at phone size', () => {
         const start = product.locator('.pd__bar-buttons button', { hasText: '发起拼团' });
         await start.waitFor({ timeout: TIMEOUT });
         await start.tap();
-        const popup = page.locator('[data-testid="spec-popup"]').filter({ visible: true });
+        const popup = page.locator('[data-testid="sku-popup"]').filter({ visible: true });
         await popup.waitFor({ timeout: TIMEOUT });
-        await popup.locator('[data-testid="spec-confirm"]').tap();
+        await popup.locator('[data-testid="sku-confirm"]').tap();
 
         const submit = await onTop(page, 'pages/index/submit/submit');
         await textBecomes(submit.locator('[data-testid="submit-total"]'), new RegExp(deal.groupPrice.replace('.', '\\.')));

@@ -1,5 +1,5 @@
 // The home tab in a phone browser: the sections fill from the demo mall, the flash-sale countdown
-// ticks, and a goods with attributes goes into the cart through the spec popup, raising the badge
+// ticks, and a goods with attributes goes into the cart through the SKU popup, raising the badge
 // of the cart tab.
 
 import assert from 'node:assert/strict';
@@ -15,7 +15,7 @@ interface Card {
 }
 
 describe('home tab at phone size', () => {
-  test('sections, a ticking flash-sale countdown, and an add through the spec popup', async () => {
+  test('sections, a ticking flash-sale countdown, and an add through the SKU popup', async () => {
     // A service of its own: other files add to the demo member's cart on the shared one.
     const service = await startService();
     after(() => service.stop());
@@ -53,12 +53,12 @@ describe('home tab at phone size', () => {
         await cartButton.scrollIntoViewIfNeeded();
         await screenshot(page, 'home-recommended');
         await cartButton.tap();
-        const popup = page.locator('[data-testid="spec-popup"]').filter({ visible: true });
+        const popup = page.locator('[data-testid="sku-popup"]').filter({ visible: true });
         await popup.waitFor({ timeout: TIMEOUT });
         await page.waitForTimeout(400);
-        await screenshot(page, 'home-spec-popup');
-        await popup.locator('[data-testid="spec-plus"]').tap();
-        assert.equal(await popup.locator('[data-testid="spec-num"]').innerText(), '2');
+        await screenshot(page, 'home-sku-popup');
+        await popup.locator('[data-testid="sku-plus"]').tap();
+        assert.equal(await popup.locator('[data-testid="sku-num"]').innerText(), '2');
         await popup.locator('[data-testid="join-cart"]').tap();
         await page.locator('.van-toast').filter({ hasText: '加入成功', visible: true }).first().waitFor({ timeout: TIMEOUT });
         await popup.waitFor({ state: 'hidden', timeout: TIMEOUT });

@@ -1,6 +1,6 @@
 // The product screen in a phone browser: a returning buyer opens a goods from the home tab, signs
 // in through the sign-in screen when collecting it asks for a session, switches attribute values
-// in the spec popup until other goods load into the screen, adds one to the cart (the floating
+// in the SKU popup until other goods load into the screen, adds one to the cart (the floating
 // cart count follows), reads the reviews with their pictures and the shop's replies, and opens
 // the goods poster that the service drew.
 
@@ -95,27 +95,27 @@ describe('product screen at phone size', () => {
 
         // The "已选" row opens the popup; each complete selection naming another goods loads it.
         await selected.tap();
-        const popup = page.locator('[data-testid="spec-popup"]').filter({ visible: true });
+        const popup = page.locator('[data-testid="sku-popup"]').filter({ visible: true });
         await popup.waitFor({ timeout: TIMEOUT });
         await page.waitForTimeout(400);
-        await screenshot(page, 'product-spec-popup');
+        await screenshot(page, 'product-sku-popup');
         let loaded = nextDetail(page);
-        await popup.locator('.spec__chip', { hasText: '三文鱼味' }).tap();
+        await popup.locator('.sku__chip', { hasText: '三文鱼味' }).tap();
         const salmonId = await loaded;
         assert.notEqual(salmonId, firstId);
         await textBecomes(selected, /^已选\s*三文鱼味 1\.5kg$/);
         loaded = nextDetail(page);
-        await popup.locator('.spec__chip', { hasText: '4kg' }).tap();
+        await popup.locator('.sku__chip', { hasText: '4kg' }).tap();
         const salmon4Id = await loaded;
         assert.notEqual(salmon4Id, salmonId);
         await textBecomes(selected, /^已选\s*三文鱼味 4kg$/);
         await textBecomes(screen.locator('[data-testid="pd-price"]'), '¥134.00');
-        await textBecomes(popup.locator('.spec__price'), '¥134.00');
+        await textBecomes(popup.locator('.sku__price'), '¥134.00');
         await screenshot(page, 'product-switched');
 
         const before = (await screen.locator('[data-testid="pd-cart-num"]').count()) ? Number(await screen.locator('[data-testid="pd-cart-num"]').innerText()) : 0;
         const added = page.waitForResponse((response) => response.url().endsWith('/api/v1/cart_add'), { timeout: TIMEOUT });
-        await popup.locator('[data-testid="spec-cart"]').tap();
+        await popup.locator('[data-testid="sku-cart"]').tap();
         const addRequest = (await added).request().postData() ?? '';
         assert.equal(new URLSearchParams(addRequest).get('goodsId'), String(salmon4Id), 'the goods now shown goes into the cart');
         await expectToast(page, '加入成功');
@@ -124,7 +124,7 @@ describe('product screen at phone size', () => {
         const cartNum = screen.locator('[data-testid="pd-cart-num"]');
         await cartNum.waitFor({ timeout: TIMEOUT });
         await page.waitForFunction((least) => Number(document.querySelector('[data-top="true"] [data-testid="pd-cart-num"]')?.textContent) >= least, before + 1, { timeout: TIMEOUT });
-        await popup.locator('[data-testid="spec-close"]').tap();
+        await popup.locator('[data-testid="sku-close"]').tap();
         await popup.waitFor({ state: 'hidden', timeout: TIMEOUT });
 
         // Reviews with pictures and the shop's reply.

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { makeMall, type TestMall } from './support.ts';
 import { flush } from '../src/platform/memory/index.ts';
 import type HomePage from '../src/pages/index/index.ts';
-import type { AttrGroup } from '../src/components/spec_selector/spec_selector.ts';
+import type { AttrGroup } from '../src/components/sku_selector/sku_selector.ts';
 
 const INIT_PATHS = [
   '/api/v1/is_has_sys_msg',

@@ -11,7 +11,7 @@ import {
   type AttrGroup,
   type GoodsCard,
   type SkuData,
-} from '../../components/spec_selector/spec_selector.ts';
+} from '../../components/sku_selector/sku_selector.ts';
 import type { TimerId } from '../../platform/types.ts';
 
 export interface Banner {

@@ -97,24 +97,24 @@ export async function createFamily(db: Db, family: NewFamily, now: number): Prom
   const created: CreatedGoods[] = [];
   for (const combination of all) {
     const ids = combination.map((name, index) => valueIds.get(groups[index].name)?.get(name) ?? 0);
-    const spec = family.goods(combination);
+    const sku = family.goods(combination);
     const { id } = await db
       .insertInto('goods')
       .values({
         family_id: familyId,
         attr_key: attrKey(ids),
-        price: spec.price,
-        retail_price: spec.retailPrice ?? null,
-        stock: spec.stock,
-        sales: spec.sales ?? 0,
-        image: spec.image,
+        price: sku.price,
+        retail_price: sku.retailPrice ?? null,
+        stock: sku.stock,
+        sales: sku.sales ?? 0,
+        image: sku.image,
         is_default: combination.join('\u0000') === defaultKey ? 1 : 0,
         created_at: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     if (ids.length > 0) await db.insertInto('goods_attr').values(ids.map((valueId) => ({ goods_id: id, value_id: valueId }))).execute();
-    const photos = spec.photos ?? [spec.image];
+    const photos = sku.photos ?? [sku.image];
     if (photos.length > 0) await db.insertInto('goods_photo').values(photos.map((url, position) => ({ goods_id: id, url, position }))).execute();
     created.push({ id, combination, valueIds: ids });
   }

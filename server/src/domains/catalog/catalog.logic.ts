@@ -1,4 +1,4 @@
-// The spec selector's rule: which goods of a family a selection of attribute values stands for,
+// The SKU selector's rule: which goods of a family a selection of attribute values stands for,
 // and which values the buyer may still pick.
 //
 // A family has attribute groups in display order (口味, 规格…), each with its values; every

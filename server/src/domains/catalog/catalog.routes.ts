@@ -20,7 +20,7 @@ export const CATALOG_MESSAGES = {
 
 export const catalogRoutes = [
   /**
-   * The spec selector: the goods that the selected values stand for, its SKU record, and every
+   * The SKU selector: the goods that the selected values stand for, its SKU record, and every
    * value's flags. The rule is `resolveSelection` (catalog.logic.ts).
    */
   defineRoute({

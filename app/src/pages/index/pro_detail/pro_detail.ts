@@ -15,7 +15,7 @@ import {
   type AttrAnswer,
   type AttrGroup,
   type SkuData,
-} from '../../../components/spec_selector/spec_selector.ts';
+} from '../../../components/sku_selector/sku_selector.ts';
 
 export interface DetailCoupon {
   id: number | string;

@@ -1,4 +1,4 @@
-// The spec selector: the buyer picks attribute values and a quantity. The service decides which
+// The SKU selector: the buyer picks attribute values and a quantity. The service decides which
 // values are selected or forbidden and which goods a selection stands for; the client flips the flag
 // of a tapped value and asks again after every tap. One implementation for every host: the list
 // screens use `ListSpecSelector`; the product screen builds on the same value rules.
