@@ -23,9 +23,9 @@ import {
   tintedGroup,
 } from '../src/domains/catalog/demo/demo.data.ts';
 import { CATALOG_ASSETS_DIR } from '../src/domains/catalog/pictures.ts';
-import { bannerPicture, flashShortcut, goodsPicture, shopLogo, shortcutPicture, ticketShortcut, type BannerSpec } from './catalog-drawings.ts';
+import { bannerPicture, flashShortcut, goodsPicture, shopLogo, shortcutPicture, ticketShortcut, type BannerDesign } from './catalog-drawings.ts';
 
-const BANNERS: Record<string, BannerSpec> = {
+const BANNERS: Record<string, BannerDesign> = {
   'cat-feast': { from: '#FFE6D6', to: '#FFC6AE', accent: '#FF8A65', art: { kind: 'bag', pet: 'cat', color: '#FFA77A' }, pets: [{ pet: 'cat', color: '#F6C59A' }], seed: 1 },
   'dog-day': { from: '#E0EDFB', to: '#B7D3F2', accent: '#5C9BE0', art: { kind: 'bag', pet: 'dog', color: '#7FB3E8' }, pets: [{ pet: 'dog', color: '#E8C09A' }], seed: 2 },
   'small-pets': { from: '#E6F5DC', to: '#C4E4B0', accent: '#66B566', art: { kind: 'cage', color: '#90CAF9' }, pets: [{ pet: 'hamster', color: '#F6C177' }], seed: 3 },
@@ -53,9 +53,9 @@ function jobs(): Job[] {
   for (const extra of EXTRA_SHORTCUTS) out.push({ file: categoryPicture(extra.slug), draw: extra.icon === 'flash' ? flashShortcut : ticketShortcut });
   for (const shop of DEMO_SHOPS) out.push({ file: shopPicture(shop.slug), draw: () => shopLogo(shop.color) });
   for (const banner of DEMO_BANNERS) {
-    const spec = BANNERS[banner.file];
-    if (!spec) throw new Error(`no drawing for banner ${banner.file}`);
-    out.push({ file: bannerFile(banner.file), draw: () => bannerPicture(spec) });
+    const design = BANNERS[banner.file];
+    if (!design) throw new Error(`no drawing for banner ${banner.file}`);
+    out.push({ file: bannerFile(banner.file), draw: () => bannerPicture(design) });
   }
   return out;
 }

@@ -564,7 +564,7 @@ function skyline(which: Landmark, color: string): string {
   return blocks + landmark;
 }
 
-export interface BannerSpec {
+export interface BannerDesign {
   from: string;
   to: string;
   accent: string;
@@ -574,20 +574,20 @@ export interface BannerSpec {
   seed: number;
 }
 
-export function bannerPicture(spec: BannerSpec): Picture {
-  let body = el('rect', { width: 750, height: 300, fill: spec.from });
-  body += el('path', { d: 'M0 300V236C160 196 300 262 450 222C560 192 650 120 750 104V300Z', fill: spec.to });
+export function bannerPicture(design: BannerDesign): Picture {
+  let body = el('rect', { width: 750, height: 300, fill: design.from });
+  body += el('path', { d: 'M0 300V236C160 196 300 262 450 222C560 192 650 120 750 104V300Z', fill: design.to });
   body += el('circle', { cx: 420, cy: 130, r: 150, fill: WHITE, 'fill-opacity': 0.35 });
-  if (spec.landmark) body += group({ opacity: 0.6 }, skyline(spec.landmark, WHITE));
-  body += confetti(spec.seed, [spec.accent, WHITE, lighter(spec.accent, 0.4)]);
-  body += pawTrail(spec.accent);
-  if (spec.art) {
-    body += placed(spec.art, 330, 162, 230);
+  if (design.landmark) body += group({ opacity: 0.6 }, skyline(design.landmark, WHITE));
+  body += confetti(design.seed, [design.accent, WHITE, lighter(design.accent, 0.4)]);
+  body += pawTrail(design.accent);
+  if (design.art) {
+    body += placed(design.art, 330, 162, 230);
   } else {
-    body += ticket(300, 110, 170, -10, spec.accent) + ticket(390, 196, 150, 8, lighter(spec.accent, 0.25)) + ticket(250, 220, 120, -4, darker(spec.accent, 0.08));
+    body += ticket(300, 110, 170, -10, design.accent) + ticket(390, 196, 150, 8, lighter(design.accent, 0.25)) + ticket(250, 220, 120, -4, darker(design.accent, 0.08));
   }
-  spec.pets.forEach((pet, i) => {
-    body += sittingPet(pet.pet, 560 + i * 120, 292 - i * 4, spec.pets.length > 1 ? 180 : 200, pet.color, INK);
+  design.pets.forEach((pet, i) => {
+    body += sittingPet(pet.pet, 560 + i * 120, 292 - i * 4, design.pets.length > 1 ? 180 : 200, pet.color, INK);
   });
   return svgDoc(750, 300, body, 750, 300, OBJECT_DEFS);
 }
