@@ -51,7 +51,7 @@ async function main() {
   try {
     const runner = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-reporter=spec', `--test-timeout=${TEST_TIMEOUT_MS}`, ...files],
+      ['--import', 'tsx', '--test', `--test-timeout=${TEST_TIMEOUT_MS}`, ...files],
       {
         cwd: ROOT,
         stdio: 'inherit',

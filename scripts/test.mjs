@@ -16,7 +16,7 @@ const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 /** Strips colour and cursor codes so that the summary lines can be read. */
 // eslint-disable-next-line no-control-regex
 const ANSI = /\x1b\[[0-9;?]*[ -/]*[@-~]/g;
-/** A summary line of Node's test runner: `ℹ pass 3` (spec reporter) or `# pass 3` (TAP). */
+/** A summary line of Node's test runner: `ℹ pass 3` (the terminal reporter) or `# pass 3` (TAP, when piped). */
 const SUMMARY = /^\s*(?:ℹ|#)\s+(tests|pass|fail|cancelled|skipped|todo)\s+(\d+)\s*$/;
 
 /**
