@@ -102,21 +102,26 @@ export async function familyGoods(db: Db, familyId: number): Promise<FamilyGoods
   return [...byId.values()];
 }
 
-/** The goods' own value ids, group by group in display order; [] for a goods without attributes. */
-export async function valueIdsOf(db: Db, goodsIds: readonly number[]): Promise<Map<number, number[]>> {
-  const out = new Map<number, number[]>(goodsIds.map((id) => [id, []]));
-  if (goodsIds.length === 0) return out;
+/** The goods' own attribute values (id and name), group by group in display order. */
+export async function valuesOf(db: Db, goodsIds: readonly number[]): Promise<{ goodsId: number; valueId: number; name: string }[]> {
+  if (goodsIds.length === 0) return [];
   const rows = await db
     .selectFrom('goods_attr')
     .innerJoin('attr_value', 'attr_value.id', 'goods_attr.value_id')
     .innerJoin('attr_group', 'attr_group.id', 'attr_value.group_id')
-    .select(['goods_attr.goods_id', 'goods_attr.value_id'])
+    .select(['goods_attr.goods_id', 'goods_attr.value_id', 'attr_value.name'])
     .where('goods_attr.goods_id', 'in', [...goodsIds])
     .orderBy('goods_attr.goods_id')
     .orderBy('attr_group.position')
     .orderBy('attr_group.id')
     .execute();
-  for (const row of rows) out.get(row.goods_id)?.push(row.value_id);
+  return rows.map((row) => ({ goodsId: row.goods_id, valueId: row.value_id, name: row.name }));
+}
+
+/** The goods' own value ids, group by group in display order; [] for a goods without attributes. */
+export async function valueIdsOf(db: Db, goodsIds: readonly number[]): Promise<Map<number, number[]>> {
+  const out = new Map<number, number[]>(goodsIds.map((id) => [id, []]));
+  for (const value of await valuesOf(db, goodsIds)) out.get(value.goodsId)?.push(value.valueId);
   return out;
 }
 

@@ -4,6 +4,7 @@
 
 import type { Db } from '../../db/database.ts';
 import type { PriceKind } from '../../db/checkout-schema.ts';
+import { valuesOf } from '../catalog/catalog.queries.ts';
 
 export interface GoodsInfo {
   goodsId: number;
@@ -71,18 +72,7 @@ export async function goodsInfo(db: Db, goodsIds: readonly number[]): Promise<Ma
 /** Each goods' value names, group by group in display order, joined by a space. */
 export async function attrTexts(db: Db, goodsIds: readonly number[]): Promise<Map<number, string>> {
   const out = new Map<number, string>();
-  if (goodsIds.length === 0) return out;
-  const rows = await db
-    .selectFrom('goods_attr')
-    .innerJoin('attr_value', 'attr_value.id', 'goods_attr.value_id')
-    .innerJoin('attr_group', 'attr_group.id', 'attr_value.group_id')
-    .select(['goods_attr.goods_id', 'attr_value.name'])
-    .where('goods_attr.goods_id', 'in', [...goodsIds])
-    .orderBy('goods_attr.goods_id')
-    .orderBy('attr_group.position')
-    .orderBy('attr_group.id')
-    .execute();
-  for (const row of rows) out.set(row.goods_id, out.has(row.goods_id) ? `${out.get(row.goods_id)} ${row.name}` : row.name);
+  for (const { goodsId, name } of await valuesOf(db, goodsIds)) out.set(goodsId, out.has(goodsId) ? `${out.get(goodsId)} ${name}` : name);
   return out;
 }
 

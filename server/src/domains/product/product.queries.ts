@@ -5,6 +5,7 @@
 import type { Coupon } from '../../db/catalog-schema.ts';
 import type { Db } from '../../db/database.ts';
 import { couponsOnOffer } from '../coupon/coupon.queries.ts';
+import { valuesOf } from '../catalog/catalog.queries.ts';
 
 export interface DetailGoods {
   id: number;
@@ -78,15 +79,7 @@ export async function goodsPhotos(db: Db, goodsId: number): Promise<string[]> {
 
 /** The goods' own attribute values, group by group in display order; [] without attributes. */
 export async function goodsValues(db: Db, goodsId: number): Promise<{ id: number; name: string }[]> {
-  return db
-    .selectFrom('goods_attr')
-    .innerJoin('attr_value', 'attr_value.id', 'goods_attr.value_id')
-    .innerJoin('attr_group', 'attr_group.id', 'attr_value.group_id')
-    .select(['attr_value.id', 'attr_value.name'])
-    .where('goods_attr.goods_id', '=', goodsId)
-    .orderBy('attr_group.position')
-    .orderBy('attr_group.id')
-    .execute();
+  return (await valuesOf(db, [goodsId])).map((value) => ({ id: value.valueId, name: value.name }));
 }
 
 /** The goods' group-buying offer, while it stands. */
