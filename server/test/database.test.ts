@@ -25,11 +25,15 @@ describe('database', () => {
   });
 
   it('migrates an up-to-date database without change', async () => {
-    const tableNames = async () =>
-      (await first.db.introspection.getTables())
-        .filter((table) => first.handle.schema === undefined || table.schema === first.handle.schema)
-        .map((table) => table.name)
-        .sort();
+    // Read the catalogue of this service's own schema only: other test files create and drop
+    // schemas of their own meanwhile, and a look over every schema can meet one half dropped.
+    const tableNames = async () => {
+      const { rows } =
+        first.dialect === 'postgres'
+          ? await sql<{ name: string }>`select c.relname as name from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace where n.nspname = ${String(first.handle.schema)} and c.relkind = 'r'`.execute(first.db)
+          : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(first.db);
+      return rows.map((row) => row.name).sort();
+    };
     const before = await tableNames();
     await migrateToLatest(first.handle);
     assert.deepEqual(await tableNames(), before);
