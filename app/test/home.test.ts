@@ -184,6 +184,50 @@ describe('home: flash-sale countdown', () => {
     timers.advance(3000);
     assert.equal(state.seckillShow, false);
   });
+
+  // Regression: the reloads after a coupon is taken and after the first-launch city is found left
+  // the old countdown running, which showed a flash sale the service no longer reported.
+  const CITY_STORED = { cityCommonId: '1', cityCommonProvinceName: '上海市', cityCommonCityName: '上海市' };
+  const reloads: { name: string; stored: Record<string, string>; reload: (mall: TestMall, page: HomePage) => Promise<void> }[] = [
+    {
+      name: 'a coupon taken',
+      stored: CITY_STORED,
+      async reload(mall, page) {
+        page.tapGetCoupon(3);
+        mall.platform.http.next('/api/v1/member_coupon_get').code('0000', '领取成功');
+        await flush();
+      },
+    },
+    {
+      name: 'the city found at first launch',
+      stored: {},
+      async reload(mall) {
+        mall.platform.location.answer = { longitude: 121.47, latitude: 31.23 };
+        mall.platform.ui.openModal().answer(true);
+        await flush();
+        mall.platform.http.next('/api/v1/get_city_area').ok({ cityId: 310100, cityName: '上海市', provinceName: '上海' });
+        await flush();
+      },
+    },
+  ];
+  for (const { name, stored, reload } of reloads) {
+    test(`the reload after ${name} stops the countdown: a flash sale gone stays hidden`, async () => {
+      const { mall, state, page, http } = await home(stored);
+      const { timers } = mall.platform;
+      await answerSections(mall, { '/api/v1/seckill_goods_index_list': { endTime: 600, goodsList: [] } });
+      timers.advance(1000);
+      assert.equal(state.seckillShow, true);
+
+      const before = http.sent('/api/v1/seckill_goods_index_list').length;
+      await reload(mall, page);
+      assert.equal(http.sent('/api/v1/seckill_goods_index_list').length, before + 1, 'the sections were asked again');
+      await answerSections(mall, { '/api/v1/seckill_goods_index_list': 'none' });
+      assert.equal(state.seckillShow, false);
+      timers.advance(3000);
+      assert.equal(state.seckillShow, false, 'no old timer brings the block back');
+      assert.equal(timers.active(), 0);
+    });
+  }
 });
 
 describe('home: recommended goods', () => {

@@ -19,6 +19,8 @@ describe('saving a poster', () => {
     await flush();
     assert.deepEqual(s.platform.album.saved, ['tmp://p.png']);
     assert.deepEqual(s.ui.toasts, [{ title: '保存图片成功!', icon: 'none', duration: 2000 }]);
+    // A toast also clears the memory indicator, so the log shows the save itself hid it.
+    assert.deepEqual(s.ui.loadingLog, ['', null], 'the loading indicator is hidden');
     assert.equal(s.closed(), 1);
   });
 

@@ -59,6 +59,56 @@ describe('product screen: loading', () => {
   });
 });
 
+describe('product screen: the flash-sale countdown', () => {
+  const flash = (endTime: number | string) => detail({}, { seckillData: { isShow: 1, seckillPrice: '59.00', endTime } });
+
+  test('counts 3, 2, 1 a second apart, then the band goes for the plain price', async () => {
+    const { state, http, timers } = await open('id=12');
+    http.next('/api/v1/goods_detail').ok(flash(3));
+    await flush();
+    assert.deepEqual([state.seckillData.isShow, state.seckillEndTime, state.seckillEndTimes], [1, 3, '00:00:00']);
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      timers.advance(1000);
+      shown.push(state.seckillEndTimes);
+    }
+    assert.deepEqual(shown, ['00:00:03', '00:00:02', '00:00:01']);
+    assert.equal(state.seckillData.isShow, 1);
+    timers.advance(1000);
+    assert.deepEqual([state.seckillData.isShow, state.seckillEndTimes], [0, '00:00:01']);
+    timers.advance(5000);
+    assert.equal(state.seckillData.isShow, 0, 'gone for the rest of the screen until a load brings it again');
+  });
+
+  test('every load replaces the timer; a goods out of the flash sale has none; closing stops it', async () => {
+    const { mall, state, http, timers, page } = await open('id=12');
+    http.next('/api/v1/goods_detail').ok(flash(7200));
+    await flush();
+    const withTimer = timers.active();
+    timers.advance(1000);
+    assert.equal(state.seckillEndTimes, '02:00:00');
+
+    page.onPullDownRefresh();
+    http.next('/api/v1/goods_detail').ok(flash(90061));
+    await flush();
+    assert.equal(timers.active(), withTimer, 'one flash-sale timer at a time');
+    timers.advance(1000);
+    assert.equal(state.seckillEndTimes, '25:01:01');
+
+    page.__init(13);
+    http.next('/api/v1/goods_detail').ok(detail({ goodsId: 13 }));
+    await flush();
+    assert.equal(timers.active(), withTimer - 1, 'no flash sale, no countdown');
+
+    page.__init(12);
+    http.next('/api/v1/goods_detail').ok(flash(60));
+    await flush();
+    assert.equal(timers.active(), withTimer);
+    await mall.shell.back(1);
+    assert.equal(timers.active(), withTimer - 1, 'the timer stops with the screen');
+  });
+});
+
 describe('product screen: a goods without attributes', () => {
   test('加入购物车 adds one piece without a popup; the count is read a second later', async () => {
     const { state, http, ui, timers, page } = await open('id=12');

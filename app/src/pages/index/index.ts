@@ -184,7 +184,6 @@ export default class HomePage extends Page<HomeState> {
     this.state.tabNum = 2;
     this.state.proNumber = 1;
     this.state.recommendGoodsPage = 1;
-    this.stopCountdown();
     this.__init();
     const province = this.ctx.storage.get('cityCommonProvinceName');
     const city = this.ctx.storage.get('cityCommonCityName');
@@ -200,7 +199,6 @@ export default class HomePage extends Page<HomeState> {
 
   override onPullDownRefresh(): void {
     this.state.recommendGoodsPage = 1;
-    this.stopCountdown();
     this.__init();
   }
 
@@ -217,9 +215,14 @@ export default class HomePage extends Page<HomeState> {
     this.state.selectedAreaShow = true;
   }
 
-  /** The full reload: every section's call, one after another without waiting. */
+  /**
+   * The full reload: every section's call, one after another without waiting. Every reload (show,
+   * pull-down, a coupon taken, the city found at first launch) stops the running flash-sale
+   * countdown first, so a flash sale that has gone cannot be brought back by an old timer.
+   */
   __init(): void {
     const { api, state } = this;
+    this.stopCountdown();
     state.recommendGoodsPage = 1;
     api.tokenPost<{ isHasSysMsg: number | string } | number | string>('/api/v1/is_has_sys_msg', {}, (data) => {
       state.isHasSysMsg = typeof data === 'object' && data !== null ? data.isHasSysMsg : data;

@@ -141,24 +141,48 @@ export async function familyCartCounts(db: Db, memberId: number, familyIds: read
   return out;
 }
 
-/** The goods' offer in the flash-sale slot running at `now`, if it is in one. */
-export async function runningSeckill(db: Db, goodsId: number, now: number): Promise<{ price: number; endsAt: number } | undefined> {
-  const row = await db
-    .selectFrom('seckill_goods')
-    .innerJoin('seckill_slot', 'seckill_slot.id', 'seckill_goods.slot_id')
-    .select(['seckill_goods.seckill_price', 'seckill_slot.ends_at'])
-    .where('seckill_goods.goods_id', '=', goodsId)
-    .where('seckill_slot.starts_at', '<=', now)
-    .where('seckill_slot.ends_at', '>', now)
-    .orderBy('seckill_slot.ends_at')
-    .limit(1)
-    .executeTakeFirst();
-  return row ? { price: row.seckill_price, endsAt: row.ends_at } : undefined;
+export interface FlashOffer {
+  seckillGoodsId: number;
+  goodsId: number;
+  price: number;
+  /** Pieces the slot still offers (always at least 1). */
+  left: number;
+  /** When the slot ends, in epoch seconds. */
+  endsAt: number;
 }
 
-/** The flash-sale price of the goods in the slot running at `now`, if it is in one. */
-export async function runningSeckillPrice(db: Db, goodsId: number, now: number): Promise<number | null> {
-  return (await runningSeckill(db, goodsId, now))?.price ?? null;
+/**
+ * The flash-sale offer that applies to each goods at `now`: an offer of a running slot that still
+ * has pieces left. Should slots overlap, the slot ending first wins (then the older slot, then the
+ * older offer). The selector, the product screen, the poster, the cart and checkout all price by
+ * this one rule.
+ */
+export async function flashOffers(db: Db, goodsIds: readonly number[], now: number): Promise<Map<number, FlashOffer>> {
+  const out = new Map<number, FlashOffer>();
+  const ids = [...new Set(goodsIds)];
+  if (ids.length === 0) return out;
+  const rows = await db
+    .selectFrom('seckill_goods')
+    .innerJoin('seckill_slot', 'seckill_slot.id', 'seckill_goods.slot_id')
+    .select(['seckill_goods.id', 'seckill_goods.goods_id', 'seckill_goods.seckill_price', 'seckill_goods.stock', 'seckill_goods.sold', 'seckill_slot.ends_at'])
+    .where('seckill_goods.goods_id', 'in', ids)
+    .where('seckill_slot.starts_at', '<=', now)
+    .where('seckill_slot.ends_at', '>', now)
+    .whereRef('seckill_goods.sold', '<', 'seckill_goods.stock')
+    .orderBy('seckill_slot.ends_at')
+    .orderBy('seckill_slot.id')
+    .orderBy('seckill_goods.id')
+    .execute();
+  for (const row of rows) {
+    if (out.has(row.goods_id)) continue;
+    out.set(row.goods_id, { seckillGoodsId: row.id, goodsId: row.goods_id, price: row.seckill_price, left: row.stock - row.sold, endsAt: row.ends_at });
+  }
+  return out;
+}
+
+/** The flash-sale offer that applies to one goods at `now`, if any (the rule of `flashOffers`). */
+export async function flashOffer(db: Db, goodsId: number, now: number): Promise<FlashOffer | undefined> {
+  return (await flashOffers(db, [goodsId], now)).get(goodsId);
 }
 
 export interface RecommendRow {

@@ -5,7 +5,7 @@ import { defineRoute } from '../../http/route.ts';
 import { formatMoney } from '../../money.ts';
 import { currentCityField } from '../city/city.logic.ts';
 import { resolveSelection } from './catalog.logic.ts';
-import { familyCartCounts, familyGoods, familyGroups, findGoods, recommendRows, runningSeckillPrice, valueIdsOf } from './catalog.queries.ts';
+import { familyCartCounts, familyGoods, familyGroups, findGoods, flashOffer, recommendRows, valueIdsOf } from './catalog.queries.ts';
 import { pictureUrl } from './pictures.ts';
 
 export const RECOMMEND_PAGE_SIZE = 10;
@@ -37,7 +37,7 @@ export const catalogRoutes = [
 
       const shown = resolution.goodsId === asked.id ? asked : await findGoods(db, resolution.goodsId);
       if (!shown) return noData(CATALOG_MESSAGES.noGoods);
-      const seckillPrice = await runningSeckillPrice(db, shown.id, epochSeconds(clock));
+      const flash = await flashOffer(db, shown.id, epochSeconds(clock));
       return ok({
         goodsId: shown.id,
         skuData: {
@@ -45,7 +45,7 @@ export const catalogRoutes = [
           name: shown.name,
           retailPrice: shown.retailPrice === null ? '' : formatMoney(shown.retailPrice),
           price: formatMoney(shown.price),
-          extraPrice: formatMoney(seckillPrice ?? 0),
+          extraPrice: formatMoney(flash?.price ?? 0),
           stock: shown.stock,
           isFull: resolution.isFull ? 1 : 0,
         },

@@ -4,7 +4,7 @@
 
 import type { Db } from '../../db/database.ts';
 import type { PriceKind } from '../../db/checkout-schema.ts';
-import { valuesOf } from '../catalog/catalog.queries.ts';
+import { flashOffers, valuesOf, type FlashOffer } from '../catalog/catalog.queries.ts';
 
 export interface GoodsInfo {
   goodsId: number;
@@ -76,33 +76,11 @@ export async function attrTexts(db: Db, goodsIds: readonly number[]): Promise<Ma
   return out;
 }
 
-export interface SeckillOffer {
-  seckillGoodsId: number;
-  goodsId: number;
-  price: number;
-  /** Pieces the slot still offers. */
-  left: number;
-}
+export type SeckillOffer = FlashOffer;
 
-/** The flash-sale offers running at `now` for the goods (the slot ending first, should slots overlap). */
-export async function runningSeckillOffers(db: Db, goodsIds: readonly number[], now: number): Promise<Map<number, SeckillOffer>> {
-  const out = new Map<number, SeckillOffer>();
-  if (goodsIds.length === 0) return out;
-  const rows = await db
-    .selectFrom('seckill_goods')
-    .innerJoin('seckill_slot', 'seckill_slot.id', 'seckill_goods.slot_id')
-    .select(['seckill_goods.id', 'seckill_goods.goods_id', 'seckill_goods.seckill_price', 'seckill_goods.stock', 'seckill_goods.sold'])
-    .where('seckill_goods.goods_id', 'in', [...new Set(goodsIds)])
-    .where('seckill_slot.starts_at', '<=', now)
-    .where('seckill_slot.ends_at', '>', now)
-    .orderBy('seckill_slot.ends_at', 'desc')
-    .orderBy('seckill_goods.id', 'desc')
-    .execute();
-  // Ordered so that the slot ending first is written last and wins.
-  for (const row of rows) {
-    out.set(row.goods_id, { seckillGoodsId: row.id, goodsId: row.goods_id, price: row.seckill_price, left: row.stock - row.sold });
-  }
-  return out;
+/** The flash-sale offers that apply to the goods at `now`: the catalog's one rule (`flashOffers`). */
+export function runningSeckillOffers(db: Db, goodsIds: readonly number[], now: number): Promise<Map<number, SeckillOffer>> {
+  return flashOffers(db, goodsIds, now);
 }
 
 export interface UnitPrice {

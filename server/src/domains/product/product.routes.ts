@@ -8,7 +8,7 @@ import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
 import { formatMoney } from '../../money.ts';
 import { goodsPosterUrl } from '../../posters/goods.ts';
-import { runningSeckill } from '../catalog/catalog.queries.ts';
+import { flashOffer } from '../catalog/catalog.queries.ts';
 import { pictureUrl } from '../catalog/pictures.ts';
 import { currentCityField } from '../city/city.logic.ts';
 import { isCollected, toggleCollect } from '../collect/collect.queries.ts';
@@ -48,7 +48,7 @@ export const productRoutes = [
         goodsValues(db, goods.id),
         member ? isCollected(db, member.id, goods.id) : Promise.resolve(false),
         shopCouponsOnOffer(db, { shopId: goods.shop.id, cityId: fields.cityCommonId, now, memberId: member?.id ?? null }),
-        runningSeckill(db, goods.id, now),
+        flashOffer(db, goods.id, now),
         groupOffer(db, goods.id),
         isFreeGoods(db, goods.id),
         familyReviews(db, goods.familyId, DETAIL_REVIEW_COUNT),
@@ -133,7 +133,7 @@ export const productRoutes = [
       const goods = await detailGoods(db, fields.id);
       if (!goods || !goods.onSale) return refuse(PRODUCT_MESSAGES.unavailable);
       const now = epochSeconds(clock);
-      const [seckill, group] = await Promise.all([runningSeckill(db, goods.id, now), groupOffer(db, goods.id)]);
+      const [seckill, group] = await Promise.all([flashOffer(db, goods.id, now), groupOffer(db, goods.id)]);
       const offer = seckill ? { label: '秒杀价', price: seckill.price } : group ? { label: '拼团价', price: group.price } : null;
       const url = await goodsPosterUrl(config, {
         goodsId: goods.id,

@@ -4,6 +4,8 @@
 import { Page, type Query } from '../../../shell/page.ts';
 import type { Envelope } from '../../../common/lib/lumocommon.ts';
 import { formatRichText } from '../../../common/lib/rich_text.ts';
+import { timestampToString } from '../../../common/lib/countdown.ts';
+import type { TimerId } from '../../../platform/types.ts';
 import { shareToChat, shareToMoments } from '../../../components/poster/poster.ts';
 import {
   ATTR_PATH,
@@ -65,7 +67,11 @@ export interface Review {
 
 /** The promotion records the product screen hands to its flash-sale and group sections. */
 export interface SeckillRecord {
+  /** 1: the goods is in a running flash sale. */
   isShow?: number | string;
+  seckillPrice?: string;
+  /** Seconds until the flash sale ends. */
+  endTime?: number | string;
   [key: string]: unknown;
 }
 
@@ -101,6 +107,9 @@ export interface ProDetailState {
   goodsData: GoodsData;
   introduceDetail: string;
   seckillData: SeckillRecord;
+  /** The flash sale's remaining seconds, counted down by the screen, and its countdown text. */
+  seckillEndTime: number | string;
+  seckillEndTimes: string;
   groupData: GroupRecord;
   shopData: ShopData;
   commentData: Review[];
@@ -154,6 +163,8 @@ export default class ProDetailPage extends Page<ProDetailState> {
     goodsData: emptyGoods(),
     introduceDetail: '',
     seckillData: {},
+    seckillEndTime: '0',
+    seckillEndTimes: '00:00:00',
     groupData: { isShow: 0, groupPrice: '0.00', groupMemberNum: 0, groupOrderData: [] },
     shopData: { shopId: '', shopName: '', mobile: '', logo: '', serviceUrl: '' },
     commentData: [],
@@ -199,6 +210,10 @@ export default class ProDetailPage extends Page<ProDetailState> {
     this.__init(this.state.goodsId);
   }
 
+  override onUnload(): void {
+    this.stopSeckillCountdown();
+  }
+
   /** Loads a goods into the screen. */
   __init(goodsId: number | string): void {
     this.ui.showLoading({ title: '加载中...' });
@@ -217,6 +232,11 @@ export default class ProDetailPage extends Page<ProDetailState> {
         state.showCoupon = false;
       }
       state.seckillData = data.seckillData ?? {};
+      this.stopSeckillCountdown();
+      if (isOne(state.seckillData.isShow)) {
+        state.seckillEndTime = state.seckillData.endTime ?? '';
+        this.seckillTimer = this.ctx.timers.setInterval(() => this.tickSeckill(), 1000);
+      }
       state.groupData = data.groupData ?? state.groupData;
       if (isOne(state.groupData.isShow)) state.attrShowTypeCart = false;
       state.shopData = data.shopData;
@@ -224,6 +244,26 @@ export default class ProDetailPage extends Page<ProDetailState> {
       state.commentBaseData = data.commentData?.baseData ?? {};
       state.notComment = state.commentData.length === 0;
     });
+  }
+
+  /** The flash-sale countdown: one timer at a time; every load stops it and a flash sale starts it anew. */
+  private seckillTimer: TimerId | null = null;
+
+  private stopSeckillCountdown(): void {
+    this.ctx.timers.clearInterval(this.seckillTimer);
+    this.seckillTimer = null;
+  }
+
+  /** One second of the flash sale; when it has run out the band goes and the plain price shows. */
+  private tickSeckill(): void {
+    const { state } = this;
+    const left = Number(state.seckillEndTime);
+    if (state.seckillEndTime === '' || state.seckillEndTime == null || !(left >= 1)) {
+      state.seckillData.isShow = 0;
+      return;
+    }
+    state.seckillEndTimes = [1, 2, 3].map((part) => timestampToString(left, part)).join(':');
+    state.seckillEndTime = left - 1;
   }
 
   /** The description as drawn: rewritten to fit the phone. */
