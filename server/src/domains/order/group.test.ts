@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { build, type TestService } from '../../../test/helpers.ts';
 import type { Shelf } from '../../../test/fixtures/catalog.ts';
-import { makeBuyer, makeGoods, makeGroupGoods, makeShelf, orderByGoods, orderRow, pay, shopStates, stockOf, type Buyer } from '../../../test/fixtures/checkout.ts';
+import { backgroundSweep, holdSweepTimer, makeBuyer, makeGoods, makeGroupGoods, makeShelf, orderByGoods, orderRow, pay, shopStates, stockOf, type Buyer } from '../../../test/fixtures/checkout.ts';
 import { openTeamsOfGoods } from './group.queries.ts';
 
 interface Preview {
@@ -27,10 +27,14 @@ describe('group purchases', () => {
   let service: TestService;
   let shelf: Shelf;
   before(async () => {
+    holdSweepTimer();
     service = await build();
     shelf = await makeShelf(service.db);
   });
-  after(() => service.close());
+  after(async () => {
+    await service.close();
+    mock.timers.reset();
+  });
 
   const now = () => Math.floor(service.clock.now().getTime() / 1000);
   const groupOrder = (buyer: Buyer, goodsId: number, groupOrderId: number | '' = '') => orderByGoods(service, buyer, goodsId, 1, { isGroup: 2, groupOrderId });
@@ -148,16 +152,14 @@ describe('group purchases', () => {
     }
     assert.equal((await orderRow(service.db, unpaidJoin)).status, 'cancelled');
     assert.deepEqual(await stockOf(service.db, goodsId), { stock: 50, sales: 0 });
-    const refunds = await service.db
-      .selectFrom('payment')
-      .select(['order_id', 'refund_status', 'amount'])
-      .where('order_id', 'in', [leaderOrder, paidJoin, unpaidJoin])
-      .orderBy('order_id')
-      .execute();
-    assert.deepEqual(refunds, [
-      { order_id: leaderOrder, refund_status: 'done', amount: 2990 },
-      { order_id: paidJoin, refund_status: 'done', amount: 2990 },
+    const refunds = () =>
+      service.db.selectFrom('payment').select(['order_id', 'refund_status', 'amount']).where('order_id', 'in', [leaderOrder, paidJoin, unpaidJoin]).orderBy('order_id').execute();
+    // The buyer's call failed the team; the gateway is asked by the background sweep.
+    assert.deepEqual(await refunds(), [
+      { order_id: leaderOrder, refund_status: 'pending', amount: 2990 },
+      { order_id: paidJoin, refund_status: 'pending', amount: 2990 },
     ]);
+    await backgroundSweep(async () => (await refunds()).every((row) => row.refund_status === 'done'));
     const ledger = await service.db.selectFrom('sandbox_refund').select(['amount', 'reason']).execute();
     assert.ok(ledger.filter((row) => row.reason === '拼团失败退款').length >= 2);
     service.clock.advance(-TEAM_SECONDS);

@@ -1,8 +1,9 @@
 // Ending orders that will not be fulfilled, and the sweep that finds them: an unpaid order whose
 // pay time has run out is cancelled, a group team whose deadline has passed short of members fails
 // (its paid orders are refunded through the gateway, its unpaid ones cancelled), and refunds that
-// a gateway did not take the first time are asked for again. Whatever an order held — stock,
-// flash-sale pieces, the coupon, its place in a team — goes back.
+// a gateway did not take the first time are asked for again (by the background sweep only, so
+// no buyer's call waits on a gateway). Whatever an order held — stock, flash-sale pieces, the
+// coupon, its place in a team — goes back.
 //
 // The sweep keeps nothing in memory: it reads what is due from the database by the clock's time,
 // and every step is a conditional update, so several sweeps (of several requests or instances)
@@ -88,7 +89,7 @@ export async function cancelUnpaid(trx: Trx, orderId: number, reason: CloseReaso
 
 /**
  * Marks the order's applied payments for refund; answers the payment ids. The refunds themselves
- * are asked of the gateway after the transaction (`processRefunds`).
+ * are asked of the gateway after the transaction (`processRefunds`, from the background sweep).
  */
 async function markRefunds(trx: Trx, orderId: number, reason: string): Promise<number[]> {
   const rows = await trx
@@ -187,8 +188,12 @@ export interface SweepDeps {
   log: FastifyBaseLogger;
 }
 
-/** Ends what is due at `now`: expired unpaid orders, teams past their deadline, pending refunds. */
-export async function sweepDue({ db, payments, log }: SweepDeps, now: number): Promise<void> {
+/**
+ * Ends the orders and teams that are due at `now`: expired unpaid orders, teams past their
+ * deadline. It asks no gateway anything, so order calls can run it before they answer; the
+ * refunds a failed team leaves pending go out with the next `sweepDue`.
+ */
+export async function sweepExpired(db: Db, now: number): Promise<void> {
   const dueOrders = await db
     .selectFrom('mall_order')
     .select('id')
@@ -208,6 +213,13 @@ export async function sweepDue({ db, payments, log }: SweepDeps, now: number): P
     .limit(SWEEP_BATCH)
     .execute();
   for (const { id } of dueTeams) await inTransaction(db, (trx) => failTeam(trx, id, now));
+}
 
+/**
+ * The background sweep: what `sweepExpired` ends, then the pending refunds asked of the gateways.
+ * A slow or unreachable gateway holds up only this sweep, never a buyer's call.
+ */
+export async function sweepDue({ db, payments, log }: SweepDeps, now: number): Promise<void> {
+  await sweepExpired(db, now);
   await processRefunds(db, payments, now, log);
 }

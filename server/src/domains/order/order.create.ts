@@ -1,7 +1,8 @@
 // Creating an order: one transaction that builds the basket again, checks the address and the
 // coupon, takes the stock (and flash-sale pieces) with conditional updates, uses the coupon, takes
 // a place in the group team (or starts one), writes the order with its shops and lines, and
-// removes the cart lines it was made from. Any refusal rolls all of it back.
+// removes the cart lines it was made from (all of them, or the order is refused: one selection
+// makes one order however often it is sent). Any refusal rolls all of it back.
 //
 // Rows are locked in one order by every rule that changes them: goods by id, flash-sale offers by
 // id, then the coupon, then the team.
@@ -100,6 +101,18 @@ async function takePlace(trx: Trx, order: NewOrder, basket: Basket): Promise<{ t
   return { teamId: group.team.id, deadline: Math.min(ordinary, seat.expires_at ?? ordinary) };
 }
 
+/**
+ * Takes the basket's cart lines out of the cart. The lines were read without a lock, so a second
+ * order of the same selection may have taken them meanwhile: unless every line is still there to
+ * delete, this order refuses and rolls back the stock it took.
+ */
+async function removeCartLines(trx: Trx, memberId: number, basket: Basket): Promise<void> {
+  const cartIds = basket.shops.flatMap((shop) => shop.lines.flatMap((line) => (line.cartId === null ? [] : [line.cartId])));
+  if (cartIds.length === 0) return;
+  const removed = await trx.deleteFrom('cart_line').where('member_id', '=', memberId).where('id', 'in', cartIds).executeTakeFirst();
+  if (Number(removed.numDeletedRows) !== cartIds.length) throw new OrderRefusal(ORDER_MESSAGES.noCartLines);
+}
+
 export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => Promise<Basket>): Promise<CreateResult> {
   try {
     const orderId = await inTransaction(db, async (trx) => {
@@ -184,8 +197,7 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
           .execute();
       }
 
-      const cartIds = basket.shops.flatMap((shop) => shop.lines.flatMap((line) => (line.cartId === null ? [] : [line.cartId])));
-      if (cartIds.length > 0) await trx.deleteFrom('cart_line').where('member_id', '=', order.memberId).where('id', 'in', cartIds).execute();
+      await removeCartLines(trx, order.memberId, basket);
       return created.id;
     });
     return { ok: true, orderId };

@@ -8,7 +8,7 @@ interface Preview {
   addressData: { status: number; addressId: number | string; getName: string; getMobile: string; address: string };
   groupData: { isShow: number };
   goodsData: { shopName: string; dataList: { goodsId: number; name: string; price: string; num: number }[]; subTotal: string; total: string }[];
-  couponData: { id: number; money: string; limit: string }[];
+  couponData: { id: number; name: string; money: string; limit: string; endTime: string; getLimit: string }[];
   total: string;
 }
 
@@ -60,6 +60,9 @@ describe('order preview and creation', () => {
     assert.equal(preview.total, '31.00');
     // The shop coupon takes off no more than its shop's 3.00; the expired and the out-of-reach ones are not offered.
     assert.deepEqual(preview.couponData.map((coupon) => [coupon.id, coupon.money]), [[fits, '5.00'], [shopCoupon, '3.00']]);
+    // The popup shows "截止时间:" before `endTime` and the held coupon has no take limit to show.
+    assert.deepEqual(preview.couponData[0], { id: fits, name: '满20减5', money: '5.00', limit: '满20元可用', endTime: '2025-01-16 16:00:00', getLimit: '' });
+    assert.equal(preview.couponData[1].limit, '无门槛');
   });
 
   it('creates one order split into order shops whose totals add up, takes the stock, uses the coupon and empties those cart lines', async () => {
@@ -160,6 +163,23 @@ describe('order preview and creation', () => {
     const { stock, sales } = await stockOf(service.db, goodsId);
     const ordered = await service.db.selectFrom('order_line').select((eb) => eb.fn.sum<number | string>('num').as('n')).where('goods_id', '=', goodsId).executeTakeFirstOrThrow();
     assert.deepEqual([stock, sales, Number(ordered.n)], [0, STOCK, STOCK]);
+  });
+
+  it('makes one order of a cart selection sent many times at once, and takes its stock once', async () => {
+    const buyer = await makeBuyer(service);
+    const a = await makeGoods(service.db, shelf, { price: 1200, stock: 10 });
+    const b = await makeGoods(service.db, shelf, { price: 800, stock: 10 });
+    const cartIdArr = [await addToCart(buyer, a, 2), await addToCart(buyer, b, 1)].join(',');
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => service.call<number>('create_order_info_by_cart', { token: buyer.token, cartIdArr, addressId: buyer.addressId, couponId: '' })),
+    );
+    const won = answers.filter((answer) => answer.error_code === '0000');
+    assert.equal(won.length, 1, JSON.stringify(answers));
+    assert.ok(answers.filter((answer) => answer.error_code !== '0000').every((answer) => answer.error_code === '1001' && answer.msg === '购物车中没有所选商品'), JSON.stringify(answers));
+    const orders = await service.db.selectFrom('mall_order').select('id').where('member_id', '=', buyer.memberId).execute();
+    assert.deepEqual(orders.map((row) => row.id), [won[0].data]);
+    assert.deepEqual([await stockOf(service.db, a), await stockOf(service.db, b)], [{ stock: 8, sales: 2 }, { stock: 9, sales: 1 }]);
+    assert.deepEqual(await service.db.selectFrom('cart_line').select('id').where('member_id', '=', buyer.memberId).execute(), []);
   });
 
   it('uses a coupon for one order only when two orders race for it', async () => {

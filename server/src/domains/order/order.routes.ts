@@ -2,7 +2,6 @@
 // creating its order, the payment state the phone polls, and the group-buying rules. Every call
 // first ends what is due by the clock (expired orders, teams past their deadline).
 
-import type { FastifyBaseLogger } from 'fastify';
 import { epochSeconds } from '../../clock.ts';
 import type { Config } from '../../config.ts';
 import type { Db } from '../../db/database.ts';
@@ -15,15 +14,15 @@ import type { Member } from '../../db/schema.ts';
 import { addressText } from '../address/address.logic.ts';
 import { usedAddress } from '../address/address.queries.ts';
 import { pictureUrl } from '../catalog/pictures.ts';
-import { couponRecord } from '../coupon/coupon.logic.ts';
 import { siteText } from '../site_text/site_text.routes.ts';
 import { cartBasket, goodsBasket, type Basket, type GoodsPurchase } from './basket.ts';
 import { heldCoupons } from './coupons.queries.ts';
 import { createOrder } from './order.create.ts';
-import { sweepDue } from './order.close.ts';
+import { sweepExpired } from './order.close.ts';
 import { couponDiscount, ORDER_MESSAGES, OrderRefusal } from './order.logic.ts';
 import { findOwnOrder } from './order.queries.ts';
 import { findTeam, teamMembers } from './group.queries.ts';
+import { previewCoupon } from './order.view.ts';
 import { groupPosterRoute } from './group.poster.ts';
 import { DEFAULT_GROUP_RULES, GROUP_RULES } from './group.rules.ts';
 
@@ -32,9 +31,12 @@ export function headPicture(config: Pick<Config, 'publicUrl'>, stored: string): 
   return stored === '' ? `${config.publicUrl}${IMAGES_PREFIX}no_head.png` : pictureUrl(config, stored);
 }
 
-/** Ends what is due now; every order and payment call runs it first. */
-export function sweepNow(ctx: Pick<Services, 'db' | 'payments' | 'clock'> & { log: FastifyBaseLogger }): Promise<void> {
-  return sweepDue({ db: ctx.db, payments: ctx.payments, log: ctx.log }, epochSeconds(ctx.clock));
+/**
+ * Ends the orders and teams that are due now; every order and payment call runs it first, so
+ * what it answers is up to date. Refunds are left to the background sweep.
+ */
+export function sweepNow(ctx: Pick<Services, 'db' | 'clock'>): Promise<void> {
+  return sweepExpired(ctx.db, epochSeconds(ctx.clock));
 }
 
 async function refusing(build: () => Promise<Envelope>): Promise<Envelope> {
@@ -88,7 +90,7 @@ async function previewOf(db: Db, config: Config, member: Member, basket: Basket,
       total: formatMoney(shop.goodsTotal),
     })),
     // `money` is what the coupon takes off this order: the phone subtracts it from `total`.
-    couponData: coupons.map(({ row, discount }) => ({ ...couponRecord(row.coupon), id: row.held.id, money: formatMoney(discount) })),
+    couponData: coupons.map(({ row, discount }) => previewCoupon(row, discount)),
     total: formatMoney(basket.goodsTotal),
   });
 }

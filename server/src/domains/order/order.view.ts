@@ -1,10 +1,12 @@
-// How order shops read on the buyer's screens: an entry of the order lists, and the texts the
-// order detail and the logistics popup show (times in China time, to the second).
+// How orders read on the buyer's screens: an entry of the order lists, the texts the order detail
+// and the logistics popup show (times in China time, to the second), and a coupon as order
+// submission offers it.
 
 import { chinaClock, chinaDate } from '../../china-time.ts';
 import type { Config } from '../../config.ts';
-import { formatMoney } from '../../money.ts';
+import { formatMoney, yuanText } from '../../money.ts';
 import { pictureUrl } from '../catalog/pictures.ts';
+import type { HeldCouponRow } from './coupons.queries.ts';
 import { factsOf, type ShopExtras, type ShopRow } from './order.shops.ts';
 import { shopFlags, statusText, type ActionFlags } from './order.flags.ts';
 
@@ -46,5 +48,33 @@ export function orderEntry(config: Pick<Config, 'publicUrl'>, shop: ShopRow, ext
     })),
     total: formatMoney(shop.total),
     ...shopFlags(factsOf(shop, extras), now),
+  };
+}
+
+export interface PreviewCoupon {
+  /** The member's coupon (member_coupon.id), what the order is created with. */
+  id: number;
+  name: string;
+  /** What the coupon takes off this order. */
+  money: string;
+  limit: string;
+  /** The end of its validity, shown after "截止时间:". */
+  endTime: string;
+  /** The product screen's take limit; a coupon already held has none to show, so always ''. */
+  getLimit: string;
+}
+
+/**
+ * A coupon the buyer holds, as the order preview offers it: unlike the product screen's record it
+ * is already taken, so it carries no take limit, and its end is a plain date and time.
+ */
+export function previewCoupon(row: HeldCouponRow, discount: number): PreviewCoupon {
+  return {
+    id: row.held.id,
+    name: row.coupon.name,
+    money: formatMoney(discount),
+    limit: row.held.minAmount > 0 ? `满${yuanText(row.held.minAmount)}元可用` : '无门槛',
+    endTime: chinaDateTime(row.held.endsAt),
+    getLimit: '',
   };
 }

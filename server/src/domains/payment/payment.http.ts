@@ -19,8 +19,11 @@ import { NOTIFY_PREFIX } from './payment.routes.ts';
 
 export const SANDBOX_CONFIRM_PATH = '/sandbox/pay/confirm';
 
-/** How often the timer sweeps. The sweep also runs at the start of every order call. */
-const SWEEP_EVERY_MS = 30_000;
+/**
+ * How often the timer sweeps. Order calls end due orders and teams themselves before they answer;
+ * pending refunds are asked for only here (and once right after a notification that needs one).
+ */
+export const SWEEP_EVERY_MS = 30_000;
 
 export const SANDBOX_MESSAGES = {
   invalid: '订单信息无效',

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import { buildConfig } from '../../config.ts';
 import { SandboxPayment, parseQuery, signFields, verifySigned, type PaymentGateway, type PayOrder, type PayProvider, type RefundRequest } from '../../providers/payment.ts';
 import { build, type TestService } from '../../../test/helpers.ts';
-import { confirmInCashier, makeBuyer, makeGoods, makeShelf, notify, orderByGoods, orderRow, orderString, shopStates, stockOf } from '../../../test/fixtures/checkout.ts';
+import { backgroundSweep, confirmInCashier, holdSweepTimer, makeBuyer, makeGoods, makeShelf, notify, orderByGoods, orderRow, orderString, shopStates, stockOf } from '../../../test/fixtures/checkout.ts';
 import type { Shelf } from '../../../test/fixtures/catalog.ts';
 
 describe('payment', () => {
@@ -166,12 +166,19 @@ describe('refunds the gateway does not take at once', () => {
   const gateways = { alipay: new FlakyGateway('alipay'), wxpay: new FlakyGateway('wxpay') };
   let service: TestService;
   before(async () => {
+    holdSweepTimer();
     service = await build({ payments: gateways });
     for (const gateway of Object.values(gateways)) gateway.inner = new SandboxPayment(gateway.provider, service.config.paySandboxSecret, service.db, service.clock);
   });
-  after(() => service.close());
+  after(async () => {
+    await service.close();
+    mock.timers.reset();
+  });
 
-  it('stay pending and are asked for again until the gateway takes them, and then not again', async () => {
+  const refundState = async (orderId: number) =>
+    (await service.db.selectFrom('payment').select('refund_status').where('provider', '=', 'wxpay').where('order_id', '=', orderId).executeTakeFirstOrThrow()).refund_status;
+
+  it('stay pending without holding up order calls, and the background sweep asks again until the gateway takes them', async () => {
     const buyer = await makeBuyer(service);
     const goodsId = await makeGoods(service.db, await makeShelf(service.db), { price: 4200 });
     const orderId = (await orderByGoods(service, buyer, goodsId, 1)).data!;
@@ -186,16 +193,25 @@ describe('refunds the gateway does not take at once', () => {
 
     gateways.wxpay.down = true;
     assert.equal(await notify(service, 'wxpay', noticeOf('wxpay')), 'success');
-    const refundState = async () => (await service.db.selectFrom('payment').select('refund_status').where('provider', '=', 'wxpay').where('order_id', '=', orderId).executeTakeFirstOrThrow()).refund_status;
-    assert.equal(await refundState(), 'pending');
-    await service.call('check_order_success', { token: buyer.token, orderId });
-    assert.equal(await refundState(), 'pending');
-    assert.ok(gateways.wxpay.refundCalls >= 2, 'the sweep asked again');
+    assert.equal(gateways.wxpay.refundCalls, 1, 'the notification asked for its refund at once');
+    assert.equal(await refundState(orderId), 'pending');
+
+    // The buyer's calls answer without asking the gateway.
+    for (const [name, fields] of [
+      ['check_order_success', { orderId }],
+      ['mall_order_list', { page: 1 }],
+      ['mall_order_detail', { id: orderId }],
+      ['get_order_info_by_goods', { goodsId, num: 1, isGroup: 1, groupOrderId: '' }],
+    ] as const) {
+      assert.equal((await service.call(name, { token: buyer.token, ...fields })).error_code, '0000', name);
+    }
+    assert.equal(gateways.wxpay.refundCalls, 1, 'no order call asked the gateway');
+
+    await backgroundSweep(async () => gateways.wxpay.refundCalls >= 2);
+    assert.equal(await refundState(orderId), 'pending');
 
     gateways.wxpay.down = false;
-    await service.call('check_order_success', { token: buyer.token, orderId });
-    assert.equal(await refundState(), 'done');
-    await service.call('check_order_success', { token: buyer.token, orderId });
+    await backgroundSweep(async () => (await refundState(orderId)) === 'done');
     const refunds = await service.db.selectFrom('sandbox_refund').select(['trade_no', 'amount']).execute();
     assert.deepEqual(refunds, [{ trade_no: trades.wxpay!.tradeNo, amount: 4200 }]);
     assert.equal((await orderRow(service.db, orderId)).status, 'paid');
