@@ -131,6 +131,7 @@ describe('sign-in', () => {
     await flush();
     assert.equal(ui.loading, null);
     assert.equal(ui.toastTitles().at(-1), '登录成功');
+    assert.equal(ui.toastOnScreen?.title, '登录成功', 'ending the indicator leaves the toast');
     assert.equal(storage.get('token'), 'tk-new');
     assert.equal(mall.shell.top()?.id, user?.id, 'back to the screen that asked');
 
@@ -167,6 +168,19 @@ describe('sign-in', () => {
     assert.equal(ui.toastTitles().at(-1), '手机号或密码错误');
     assert.equal(storage.get('token'), undefined);
     assert.deepEqual([topPage<LoginPage>(mall, 'pages/login/login').state.password, page.state.mobile], ['wrong', '13800000001']);
+  });
+
+  test('an answer the client does not handle ("5001") ends "登录中..." and keeps the form', async () => {
+    const { mall, page } = await open<LoginPage>('pages/login/login');
+    const { http, ui, storage } = mall.platform;
+    Object.assign(page.state, { mobile: '13800000001', password: 'secret1' });
+    page.login();
+    await flush();
+    http.next('/api/v1/login').code('5001', '服务器开小差了，请稍后再试');
+    await flush();
+    assert.deepEqual([ui.loading, ui.toasts.length, storage.get('token')], [null, 0, undefined]);
+    assert.equal(mall.shell.top()?.route, 'pages/login/login');
+    assert.equal(page.state.password, 'secret1');
   });
 
   test('the links: back, the password reset and the registration', async () => {
@@ -309,11 +323,13 @@ describe('privacy note', () => {
     assert.equal(ui.loading, null);
   });
 
-  test('no note: the indicator is hidden all the same', async () => {
-    const { mall, page } = await open<PrivacyPage>('pages/login/privacy/privacy');
-    mall.platform.http.next('/api/v1/privacy_note').code('3003', '暂无数据');
-    await flush();
-    assert.deepEqual([page.state.data, mall.platform.ui.loading], ['', null]);
+  test('no note, or an answer the client does not handle ("5001"): the indicator is hidden all the same', async () => {
+    for (const code of ['3003', '5001']) {
+      const { mall, page } = await open<PrivacyPage>('pages/login/privacy/privacy');
+      mall.platform.http.next('/api/v1/privacy_note').code(code, '暂无数据');
+      await flush();
+      assert.deepEqual([page.state.data, mall.platform.ui.loading], ['', null], code);
+    }
   });
 
   test('image widening', () => {

@@ -74,11 +74,21 @@ describe('envelope codes, operation by operation', () => {
 
       const p = client();
       const plog: string[] = [];
-      p.api.post('/api/v1/x', {}, (d) => plog.push(d === envelope.data ? 'success' : 'bad'), (...args: unknown[]) => plog.push(`noData(${args.length ? 'arg' : ''})`));
+      const settledAfter: string[][] = [];
+      p.ui.showLoading({ title: '加载中' });
+      p.api.post(
+        '/api/v1/x',
+        {},
+        (d) => plog.push(d === envelope.data ? 'success' : 'bad'),
+        (...args: unknown[]) => plog.push(`noData(${args.length ? 'arg' : ''})`),
+        () => settledAfter.push([...plog]),
+      );
       p.http.next().reply(envelope);
       await flush();
       assert.equal(outcome(plog, p), row.post);
+      assert.deepEqual(settledAfter, [plog], 'post runs settled once, after its other callbacks');
       if (row.code === '1001') assert.deepEqual(p.ui.toastTitles(), ['msg 1001']);
+      else assert.notEqual(p.ui.loading, null, 'post leaves the indicator to its caller');
 
       const t = client();
       const tlog: string[] = [];
@@ -134,13 +144,16 @@ describe('failed requests', () => {
       const x = client();
       x.ui.showLoading({});
       let called = 0;
-      x.api.tokenPost('/api/v1/x', {}, () => called++, () => called++);
+      let settled = 0;
+      x.api.tokenPost('/api/v1/x', {}, () => called++, () => called++, () => settled++);
       x.api.signTokenPost('/api/v1/y', {}, () => called++);
+      x.api.post('/api/v1/z', {}, () => called++, () => called++, () => settled++);
+      c.answer(x);
       c.answer(x);
       c.answer(x);
       await flush();
-      assert.equal(called, 0);
-      assert.deepEqual(x.ui.toastTitles(), [c.toast, c.toast]);
+      assert.deepEqual([called, settled], [0, 2], 'no callback but settled');
+      assert.deepEqual(x.ui.toastTitles(), [c.toast, c.toast, c.toast]);
       assert.equal(x.ui.loading, null, 'the toast takes the place of the indicator');
     });
   }

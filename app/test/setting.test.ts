@@ -66,6 +66,7 @@ describe('settings: the three popups', () => {
     await flush();
     assert.deepEqual(ui.toasts.at(-1), { title: '上传成功', icon: 'none', duration: 2000 });
     assert.deepEqual([state.headImg, ui.loading], ['https://img.test/uploads/new.jpg', null]);
+    assert.equal(ui.toastOnScreen?.title, '上传成功', 'hiding the indicator after the toast leaves the toast on screen');
   });
 
   test('head picture: a refused upload shows its text and keeps the old picture', async () => {
@@ -77,6 +78,7 @@ describe('settings: the three popups', () => {
     http.uploads[0].code('1001', '图片格式不支持，请上传jpg、png、gif或webp图片');
     await flush();
     assert.equal(ui.toastTitles().at(-1), '图片格式不支持，请上传jpg、png、gif或webp图片');
+    assert.deepEqual([ui.loading, ui.toastOnScreen?.title], [null, '图片格式不支持，请上传jpg、png、gif或webp图片'], 'the refusal stays on screen after the indicator ends');
     assert.deepEqual([state.headImg, state.modelOpenPhoto, http.sent('/api/v1/member_edit_head_img').length], ['https://img.test/me.png', true, 0]);
   });
 

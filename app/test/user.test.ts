@@ -42,8 +42,12 @@ async function answerStatus(mall: TestMall, session: Session, record: MemberReco
     else if (session === 'wechat') call.code('3001', '请先绑定手机号');
     else call.code('2003', '请先登录');
   }
-  if (couponsOpen) http.next('/api/v1/member_shop_coupon').ok([{ id: 1 }]);
-  else http.next('/api/v1/member_shop_coupon').code('3003', '暂无数据');
+  // As the service answers: the coupon center needs a signed-in member.
+  const coupons = http.next('/api/v1/member_shop_coupon');
+  if (session === 'guest') coupons.code('2003', '请先登录');
+  else if (session === 'wechat') coupons.code('3001', '请先绑定手机号');
+  else if (couponsOpen) coupons.ok([{ id: 1, name: '新人专享券', money: '5.00', limit: '无门槛', endTime: '有效期至2026-01-01', getLimit: '每人限领1张' }]);
+  else coupons.code('3003', '暂无优惠券');
   await flush();
 }
 
@@ -68,7 +72,7 @@ describe('user center: status calls', () => {
 
   test('a guest keeps the defaults: no record, not signed in, not authorized', async () => {
     const { state } = await userTab('guest');
-    assert.deepEqual([state.isLogin, state.isAuth, state.couponShow], [false, false, true]);
+    assert.deepEqual([state.isLogin, state.isAuth, state.couponShow], [false, false, false]);
     assert.deepEqual(state.memberData, { notPayNumber: 0, notSendNumber: 0, notGetNumber: 0, groupNumber: 0, refundNumber: 0 });
   });
 
@@ -183,10 +187,11 @@ describe('user center: guarded entries', () => {
     await tap(mall, page, 'myServiceShop');
     const ask = http.next('/api/v1/index_service_shop');
     assert.deepEqual([ask.req.fields.id, ask.req.fields.token], ['7', 'tk-member']);
-    ask.code('3003', '暂无数据');
+    ask.code('3003', '服务商不存在');
     await flush();
     assert.deepEqual(ui.toasts.at(-1), { title: '您暂时还没有服务商哦', icon: 'none', duration: 2000 });
     assert.equal(mall.shell.top()?.route, 'pages/user/user');
+    // Providers that exist answer their detail (see user.service.test.ts for the service's own "3003").
     await tap(mall, page, 'myServiceShop');
     http.next('/api/v1/index_service_shop').ok({});
     await flush();

@@ -19,9 +19,10 @@ import { paymentRoutes } from './payment/payment.routes.ts';
 import { profileRoutes } from './member/profile.routes.ts';
 import { productRoutes } from './product/product.routes.ts';
 import { promotionRoutes } from './promotion/promotion.routes.ts';
+import { providerRoutes } from './provider/provider.routes.ts';
 import { wechatRoutes } from './member/wechat.routes.ts';
 import { siteTextRoutes } from './site_text/site_text.routes.ts';
 import { updateRoutes } from './update/update.routes.ts';
 import { uploadRoutes } from './upload/upload.routes.ts';
 
-export const routes: readonly Route[] = [...memberRoutes, ...accountRoutes, ...profileRoutes, ...wechatRoutes, ...siteTextRoutes, ...cartRoutes, ...updateRoutes, ...uploadRoutes, ...cityRoutes, ...contentRoutes, ...catalogRoutes, ...couponRoutes, ...promotionRoutes, ...productRoutes, ...addressRoutes, ...orderRoutes, ...paymentRoutes, ...orderListRoutes, orderDetailRoute, ...orderActionRoutes, ...shippingRoutes];
+export const routes: readonly Route[] = [...memberRoutes, ...accountRoutes, ...profileRoutes, ...wechatRoutes, ...siteTextRoutes, ...cartRoutes, ...updateRoutes, ...uploadRoutes, ...cityRoutes, ...contentRoutes, ...catalogRoutes, ...couponRoutes, ...promotionRoutes, ...productRoutes, ...addressRoutes, ...orderRoutes, ...paymentRoutes, ...orderListRoutes, orderDetailRoute, ...orderActionRoutes, ...shippingRoutes, ...providerRoutes];

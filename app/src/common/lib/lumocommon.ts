@@ -171,13 +171,18 @@ export class Lumocommon {
     }
   }
 
-  /** For calls that need no session: adds the city, never the token. */
-  post<T = unknown>(url: string, data: FieldSet = {}, success?: SuccessCallback<T>, noData?: () => void): void {
+  /**
+   * For calls that need no session: adds the city, never the token. It leaves the loading
+   * indicator alone; a caller that shows one hides it in `settled`, which runs last after every
+   * ending (an unhandled code and a failed request included), as with `tokenPost`.
+   */
+  post<T = unknown>(url: string, data: FieldSet = {}, success?: SuccessCallback<T>, noData?: () => void, settled?: () => void): void {
     data.requestType = 1;
     data.cityCommonId = this.stored('cityCommonId');
     this.request({ url, data, method: 'POST' })
       .then((res) => this.dispatch(res, success, () => noData?.()), noop)
-      .catch(this.callbackFailed);
+      .catch(this.callbackFailed)
+      .finally(() => settled?.());
   }
 
   /**

@@ -78,12 +78,19 @@ export default class LoginPage extends Page<LoginState> {
     const cid = this.ctx.platform.push.clientId();
     if (typeof cid === 'string' && cid !== '') fields.cid = cid;
     this.ui.showLoading({ title: '登录中...' });
-    this.api.post<string>(url, fields, (token) => {
-      this.ui.hideLoading();
-      this.toast('登录成功');
-      this.ctx.storage.set('token', String(token));
-      this.nav.back(1);
-    });
+    this.api.post<string>(
+      url,
+      fields,
+      (token) => {
+        this.ui.hideLoading();
+        this.toast('登录成功');
+        this.ctx.storage.set('token', String(token));
+        this.nav.back(1);
+      },
+      undefined,
+      // An answer that none of the above handles must not leave the indicator spinning.
+      () => this.ui.hideLoading(),
+    );
   }
 
   goBack(): void {

@@ -185,11 +185,17 @@ export class MemoryUi implements UiService {
   /** Every loading call in order: a title (possibly empty) for show, null for hide. */
   readonly loadingLog: (string | null)[] = [];
   loading: { title?: string; mask?: boolean } | null = null;
+  /**
+   * The toast on screen: the newest one, until a loading indicator takes its place (on a phone it
+   * also ends after its duration, which is not modelled). Hiding the loading indicator leaves it.
+   */
+  toastOnScreen: ToastOptions | null = null;
 
   toast(opts: ToastOptions): void {
     this.toasts.push(opts);
-    // A toast and the loading indicator share one place on the screen.
+    // A toast and the loading indicator share one place on the screen: the toast replaces it.
     this.loading = null;
+    this.toastOnScreen = opts;
   }
   modal(opts: ModalOptions): Promise<{ confirm: boolean }> {
     return new Promise((resolve) => {
@@ -207,8 +213,10 @@ export class MemoryUi implements UiService {
   }
   showLoading(opts: { title?: string; mask?: boolean } = {}): void {
     this.loading = { ...opts };
+    this.toastOnScreen = null;
     this.loadingLog.push(opts.title ?? '');
   }
+  /** Ends the loading indicator only: a toast that replaced it stays. */
   hideLoading(): void {
     this.loading = null;
     this.loadingLog.push(null);

@@ -1,7 +1,7 @@
 // The platform in a phone browser: fetch for HTTP, localStorage, Vant's toasts and dialogs, a hidden
 // file input for pictures, in-app banners for push notices, a closed-app screen for quitting.
 
-import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast, showImagePreview } from 'vant';
+import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast, showImagePreview, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
@@ -112,8 +112,16 @@ class WebStorage implements StorageService {
 }
 
 class WebUi implements UiService {
+  /**
+   * The loading indicator on screen, if any. Vant keeps one toast at a time, so a toast shown
+   * after the indicator takes its place: the handle is then forgotten, and hiding the indicator
+   * leaves that toast alone for its duration.
+   */
+  private loading: ToastWrapperInstance | null = null;
+
   toast(opts: ToastOptions): void {
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text';
+    this.loading = null;
     showToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: opts.mask ?? false });
   }
   // Vant keeps one dialog at a time: a second one would replace the first, whose answer would then
@@ -146,10 +154,11 @@ class WebUi implements UiService {
     }
   }
   showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-    showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0 });
+    this.loading = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0 });
   }
   hideLoading(): void {
-    closeToast();
+    this.loading?.close();
+    this.loading = null;
   }
 }
 
@@ -242,6 +251,8 @@ class WebPush implements PushService {
 
 /** Installing in the browser: check the downloaded package and reload to the new build. */
 class WebInstaller implements InstallerService {
+  constructor(private readonly ui: UiService) {}
+
   install(tempFilePath: string): void {
     void fetch(tempFilePath)
       .then((r) => r.text())
@@ -251,8 +262,8 @@ class WebInstaller implements InstallerService {
         window.location.reload();
       })
       .catch(() => {
-        closeToast();
-        showToast({ message: '安装包无效，请稍后重试', duration: 2000 });
+        // In place of whatever indicator the update showed.
+        this.ui.toast({ title: '安装包无效，请稍后重试', icon: 'none', duration: 2000 });
       });
   }
 }
@@ -289,7 +300,7 @@ export class WebPlatform implements Platform {
   readonly timers = new WebTimers();
   readonly images = new WebImages();
   readonly push = new WebPush(this.storage);
-  readonly installer = new WebInstaller();
+  readonly installer = new WebInstaller(this.ui);
   readonly lifecycle = new WebLifecycle();
   readonly location = new WebLocation();
   readonly share = new WebShare();

@@ -87,3 +87,21 @@ async function whyNot(db: Db, couponId: number, now: number): Promise<string> {
   if (coupon.ends_at <= now) return COUPON_MESSAGES.ended;
   return COUPON_MESSAGES.gone;
 }
+
+/**
+ * The mall's coupons on offer in the buyer's city that the member may still take: those of which
+ * the member holds fewer than the per-member limit, in display order.
+ */
+export async function mallCouponsMemberCanTake(db: Db, memberId: number, cityId: number | null, now: number): Promise<Coupon[]> {
+  const onOffer = await couponsOnOffer(db, { shopId: null, cityId, now });
+  if (onOffer.length === 0) return [];
+  const held = await db
+    .selectFrom('member_coupon')
+    .select(['coupon_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('member_id', '=', memberId)
+    .where('coupon_id', 'in', onOffer.map((coupon) => coupon.id))
+    .groupBy('coupon_id')
+    .execute();
+  const heldCount = new Map(held.map((row) => [row.coupon_id, Number(row.n)]));
+  return onOffer.filter((coupon) => (heldCount.get(coupon.id) ?? 0) < coupon.per_member);
+}

@@ -4,7 +4,7 @@ import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
 import { currentCityField } from '../city/city.logic.ts';
 import { COUPON_MESSAGES, couponRecord } from './coupon.logic.ts';
-import { mallCouponsOnOffer, takeCoupon } from './coupon.queries.ts';
+import { mallCouponsMemberCanTake, mallCouponsOnOffer, takeCoupon } from './coupon.queries.ts';
 
 /** How many coupons the home screen's block shows at most. */
 export const HOME_COUPON_COUNT = 10;
@@ -30,6 +30,17 @@ export const couponRoutes = [
       const result = await takeCoupon(db, member.id, fields.id, epochSeconds(clock));
       if (!result.ok) return refuse(result.msg);
       return { ...ok({ id: result.memberCouponId }), msg: COUPON_MESSAGES.taken };
+    },
+  }),
+
+  /** The coupon center: every mall coupon on offer in the city that the member may still take. */
+  defineRoute({
+    name: 'member_shop_coupon',
+    session: 'member',
+    fields: { cityCommonId: currentCityField() },
+    handler: async ({ db, clock, member, fields }) => {
+      const coupons = await mallCouponsMemberCanTake(db, member.id, fields.cityCommonId, epochSeconds(clock));
+      return coupons.length === 0 ? noData(COUPON_MESSAGES.noCoupons) : ok(coupons.map(couponRecord));
     },
   }),
 ];

@@ -141,6 +141,64 @@ describe('accounts: SMS code rules', () => {
     assert.deepEqual(await service.call('login_by_code', { mobile, code }), refusal(CODE_MESSAGES.tooMany));
   });
 
+  it(`judges at most ${MAX_WRONG_TRIES} guesses of a code sent all at once, for every use of a code`, async () => {
+    /** Forty different wrong codes. */
+    const guesses = (code: string) => Array.from({ length: 40 }, (_, i) => String((Number(code) + i + 1) % 1_000_000).padStart(6, '0'));
+    const uses: { name: string; setup: () => Promise<{ code: string; call: (typed: string) => Promise<{ error_code: string; msg: string }> }> }[] = [
+      {
+        name: 'sign-in',
+        setup: async () => {
+          const { mobile, code } = await withLoginCode();
+          return { code, call: (typed) => service.call('login_by_code', { mobile, code: typed }) };
+        },
+      },
+      {
+        name: 'registration',
+        setup: async () => {
+          const mobile = freshMobile();
+          assert.equal((await service.call('send_sms_register', { mobile })).error_code, '0000');
+          return { code: await lastCode(service, mobile), call: (typed) => service.call('public_register', { mobile, password: 'secret1', code: typed }) };
+        },
+      },
+      {
+        name: 'password reset',
+        setup: async () => {
+          const { mobile } = await register(service);
+          service.clock.advance(RESEND_GAP_SECONDS);
+          assert.equal((await service.call('send_sms_edit_password', { mobile })).error_code, '0000');
+          return { code: await lastCode(service, mobile), call: (typed) => service.call('edit_password', { mobile, password: 'secret2', code: typed }) };
+        },
+      },
+      {
+        name: 'mobile change (old number)',
+        setup: async () => {
+          const { mobile, token } = await register(service);
+          const target = freshMobile();
+          service.clock.advance(RESEND_GAP_SECONDS);
+          assert.equal((await service.call('send_sms_edit_mobile', { token, mobile, type: 1 })).error_code, '0000');
+          assert.equal((await service.call('send_sms_edit_mobile', { token, mobile: target, type: 2 })).error_code, '0000');
+          const newCode = await lastCode(service, target);
+          return {
+            code: await lastCode(service, mobile),
+            call: (typed) => service.call('member_edit_mobile', { token, oldMobile: mobile, oldCode: typed, newMobile: target, newCode }),
+          };
+        },
+      },
+    ];
+    for (const use of uses) {
+      const { code, call } = await use.setup();
+      const answers = await Promise.all(guesses(code).map((typed) => call(typed)));
+      const judged = answers.filter((answer) => answer.msg === CODE_MESSAGES.wrong).length;
+      assert.equal(judged, MAX_WRONG_TRIES - 1, `${use.name}: only the tries of the code were judged as wrong`);
+      assert.deepEqual(
+        answers.filter((answer) => answer.msg !== CODE_MESSAGES.wrong),
+        Array.from({ length: answers.length - judged }, () => refusal(CODE_MESSAGES.tooMany)),
+        `${use.name}: every other guess was refused unjudged`,
+      );
+      assert.deepEqual(await call(code), refusal(CODE_MESSAGES.tooMany), `${use.name}: the right code comes too late`);
+    }
+  });
+
   it('a number gets one code per resend gap, across purposes; a new code replaces the old one', async () => {
     const { mobile, code } = await withLoginCode();
     const tooSoon = await service.call('send_sms_login', { mobile });

@@ -88,41 +88,69 @@ export async function issueCode({ db, clock, sms }: SmsServices, mobile: string,
 
 export type CodeCheck = { ok: true; codeId: number } | { ok: false; msg: string };
 
+type CodeRow = { id: number; failures: number; spent: number; expires_at: number };
+
+/** Why a code can no longer be tried, or null while it can. */
+function deadCode(row: CodeRow, now: number): { ok: false; msg: string } | null {
+  if (row.failures >= MAX_WRONG_TRIES) return { ok: false, msg: CODE_MESSAGES.tooMany };
+  if (row.spent) return { ok: false, msg: CODE_MESSAGES.used };
+  if (now >= row.expires_at) return { ok: false, msg: CODE_MESSAGES.expired };
+  return null;
+}
+
+/** Attempts at booking a try when the last free one was taken and given back meanwhile. */
+const BOOKING_ATTEMPTS = 3;
+
 /**
  * Checks a typed code against the newest one of the number and purpose without using it up; a
  * wrong code counts as a try. Use `spendCode` once everything else of the request is in order.
+ *
+ * Each comparison first books a try in one conditional update, so guesses sent at once can never
+ * be judged more often than the code has tries: a guess that finds no try left is refused without
+ * being compared. A right code gives its try back, so only wrong ones use the code up.
  */
 export async function checkCode(db: Db, clock: Clock, mobile: string, purpose: SmsPurpose, typed: string): Promise<CodeCheck> {
   const row = await db
     .selectFrom('sms_code')
-    .selectAll()
+    .select(['id', 'code_hash', 'code_salt', 'failures', 'spent', 'expires_at'])
     .where('mobile', '=', mobile)
     .where('purpose', '=', purpose)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
   if (!row) return { ok: false, msg: CODE_MESSAGES.none };
-  if (row.failures >= MAX_WRONG_TRIES) return { ok: false, msg: CODE_MESSAGES.tooMany };
-  if (row.spent) return { ok: false, msg: CODE_MESSAGES.used };
-  if (epochSeconds(clock) >= row.expires_at) return { ok: false, msg: CODE_MESSAGES.expired };
+  const now = epochSeconds(clock);
+
+  let state: CodeRow = row;
+  let booked: { failures: number } | undefined;
+  for (let attempt = 0; !booked && attempt < BOOKING_ATTEMPTS; attempt++) {
+    const dead = deadCode(state, now);
+    if (dead) return dead;
+    booked = await db
+      .updateTable('sms_code')
+      .set({ failures: sql<number>`failures + 1` })
+      .where('id', '=', row.id)
+      .where('failures', '<', MAX_WRONG_TRIES)
+      .where('spent', '=', 0)
+      .where('expires_at', '>', now)
+      .returning('failures')
+      .executeTakeFirst();
+    if (!booked) {
+      state = await db.selectFrom('sms_code').select(['id', 'failures', 'spent', 'expires_at']).where('id', '=', row.id).executeTakeFirstOrThrow();
+    }
+  }
+  if (!booked) return { ok: false, msg: CODE_MESSAGES.tooMany };
 
   const expected = Buffer.from(row.code_hash, 'hex');
   const given = Buffer.from(hashCode(row.code_salt, typed), 'hex');
-  if (expected.length === given.length && timingSafeEqual(expected, given)) return { ok: true, codeId: row.id };
-
-  await db
-    .updateTable('sms_code')
-    .set({
-      failures: sql<number>`failures + 1`,
-      spent: sql<number>`case when failures + 1 >= ${MAX_WRONG_TRIES} then 1 else spent end`,
-    })
-    .where('id', '=', row.id)
-    .where('spent', '=', 0)
-    .execute();
-  return { ok: false, msg: row.failures + 1 >= MAX_WRONG_TRIES ? CODE_MESSAGES.tooMany : CODE_MESSAGES.wrong };
+  if (expected.length === given.length && timingSafeEqual(expected, given)) {
+    await db.updateTable('sms_code').set({ failures: sql<number>`failures - 1` }).where('id', '=', row.id).where('failures', '>', 0).execute();
+    return { ok: true, codeId: row.id };
+  }
+  return { ok: false, msg: booked.failures >= MAX_WRONG_TRIES ? CODE_MESSAGES.tooMany : CODE_MESSAGES.wrong };
 }
 
-/** Uses a checked code up; false when another request used it first. */
+/** Uses a checked code up; false when another request used it (or a newer code replaced it) first. */
 export async function spendCode(db: Db, codeId: number): Promise<boolean> {
   const result = await db.updateTable('sms_code').set({ spent: 1 }).where('id', '=', codeId).where('spent', '=', 0).executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;

@@ -19,8 +19,9 @@ export default class PrivacyPage extends Page<PrivacyState> {
       {},
       (html) => {
         this.state.data = widenImages(typeof html === 'string' ? html : '');
-        this.ui.hideLoading();
       },
+      undefined,
+      // Whatever the answer, or none: the masked indicator blocks every tap until it goes.
       () => this.ui.hideLoading(),
     );
   }

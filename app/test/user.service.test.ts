@@ -1,0 +1,85 @@
+// The user center against the real service: the demo mall seeded into a fresh database, every
+// request of the memory platform answered by the service through app.inject.
+
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { makeMall, type TestMall } from './support.ts';
+import { topPage } from './account_support.ts';
+import { flush } from '../src/platform/memory/index.ts';
+import type UserPage from '../src/pages/user/user.ts';
+import type { HttpResponse } from '../src/platform/types.ts';
+import { build, type TestService } from '../../server/test/helpers.ts';
+import { seed } from '../../server/src/db/seed.ts';
+
+describe('user center against the real service', () => {
+  let service: TestService;
+  before(async () => {
+    service = await build();
+    await seed(service.db, service.config, service.clock);
+  });
+  after(() => service.close());
+
+  /** The user tab with its requests served by the service; `settle` waits until every answer is in. */
+  async function userTab(token?: string): Promise<{ mall: TestMall; page: UserPage; settle: () => Promise<void> }> {
+    const mall = makeMall();
+    mall.platform.storage.set('cityCommonId', '310100');
+    if (token) mall.platform.storage.set('token', token);
+    const inFlight = new Set<Promise<HttpResponse>>();
+    mall.platform.http.responder = (req) => {
+      const answer = service.app
+        .inject({ method: 'POST', url: req.path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: req.body })
+        .then((res) => ({ statusCode: res.statusCode, data: JSON.parse(res.body) as unknown }));
+      inFlight.add(answer);
+      void answer.finally(() => inFlight.delete(answer));
+      return answer;
+    };
+    const settle = async () => {
+      while (inFlight.size > 0) {
+        await Promise.all([...inFlight]);
+        await flush();
+      }
+      await flush();
+      await mall.shell.idle();
+    };
+    await mall.start();
+    await mall.shell.switchTab('/pages/user/user');
+    await settle();
+    return { mall, page: topPage<UserPage>(mall, 'pages/user/user'), settle };
+  }
+
+  test('a member: the record, the coupon banner, no provider; the banner goes once every coupon is taken', async () => {
+    const { memberId, token } = await service.signIn();
+    const { mall, page, settle } = await userTab(token);
+    const { state } = page;
+    const { ui } = mall.platform;
+    assert.deepEqual([state.isLogin, state.isAuth, state.couponShow], [true, true, true]);
+    assert.deepEqual([state.memberData.serviceId, state.memberData.couponNumber], [0, 0]);
+
+    page.loginTap('myServiceShop');
+    await settle();
+    assert.equal(mall.platform.http.sent('/api/v1/index_service_shop').at(-1)?.fields.id, '0');
+    assert.deepEqual(ui.toasts.at(-1), { title: '您暂时还没有服务商哦', icon: 'none', duration: 2000 });
+    assert.equal(mall.shell.top()?.route, 'pages/user/user', 'no error screen');
+
+    const offered = await service.call<{ id: number }[]>('member_shop_coupon', { token, cityCommonId: 310100 });
+    for (const coupon of offered.data ?? []) {
+      // Up to the coupon's take limit, which ends the takes with a refusal.
+      for (let taken = 0; taken < 10; taken++) {
+        if ((await service.call('member_coupon_get', { token, id: coupon.id })).error_code !== '0000') break;
+      }
+    }
+    const held = await service.db.selectFrom('member_coupon').select('id').where('member_id', '=', memberId).execute();
+    assert.ok(held.length >= (offered.data ?? []).length);
+    page.onShow();
+    await settle();
+    assert.deepEqual([state.couponShow, ui.loading, state.memberData.couponNumber], [false, null, held.length]);
+  });
+
+  test('a guest: the defaults, and no banner', async () => {
+    const { mall, page } = await userTab();
+    const { state } = page;
+    assert.deepEqual([state.isLogin, state.isAuth, state.couponShow], [false, false, false]);
+    assert.deepEqual(state.memberData, { notPayNumber: 0, notSendNumber: 0, notGetNumber: 0, groupNumber: 0, refundNumber: 0 });
+    assert.deepEqual(mall.platform.ui.toasts, []);
+  });
+});
