@@ -1,5 +1,6 @@
 // Members' collected goods. A member holds a goods at most once (a unique index), so a toggle that
-// races another one of the same member ends in one of the two states, never in a duplicate.
+// races another one of the same member ends in one of the two states, never in a duplicate, and
+// each toggle answers the change it made.
 
 import type { Db } from '../../db/database.ts';
 
@@ -10,21 +11,33 @@ export async function isCollected(db: Db, memberId: number, goodsId: number): Pr
 
 export type ToggleResult = { ok: true; collected: boolean } | { ok: false };
 
+/** More rounds than this means toggles of one member and goods without end; none is expected. */
+const TOGGLE_ROUNDS = 20;
+
 /**
  * Collects the goods, or lets it go when the member holds it already. `mayCollect` false (a goods
  * withdrawn from sale) still lets a held goods go but refuses collecting it.
+ *
+ * The answer is the change this call made. A concurrent toggle may collect the goods between this
+ * call finding nothing to let go and its insert; the insert then changes nothing and the call goes
+ * round again, now letting that row go. So every answer names a real change, and what the member
+ * was told adds up to what is held.
  */
 export async function toggleCollect(db: Db, options: { memberId: number; goodsId: number; now: number; mayCollect: boolean }): Promise<ToggleResult> {
   const { memberId, goodsId, now, mayCollect } = options;
   return db.transaction().execute(async (trx) => {
-    const removed = await trx.deleteFrom('member_collect_goods').where('member_id', '=', memberId).where('goods_id', '=', goodsId).executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) return { ok: true as const, collected: false };
-    if (!mayCollect) return { ok: false as const };
-    await trx
-      .insertInto('member_collect_goods')
-      .values({ member_id: memberId, goods_id: goodsId, created_at: now })
-      .onConflict((oc) => oc.columns(['member_id', 'goods_id']).doNothing())
-      .execute();
-    return { ok: true as const, collected: true };
+    for (let round = 0; round < TOGGLE_ROUNDS; round++) {
+      const removed = await trx.deleteFrom('member_collect_goods').where('member_id', '=', memberId).where('goods_id', '=', goodsId).executeTakeFirst();
+      if (Number(removed.numDeletedRows) > 0) return { ok: true as const, collected: false };
+      if (!mayCollect) return { ok: false as const };
+      const inserted = await trx
+        .insertInto('member_collect_goods')
+        .values({ member_id: memberId, goods_id: goodsId, created_at: now })
+        .onConflict((oc) => oc.columns(['member_id', 'goods_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (inserted) return { ok: true as const, collected: true };
+    }
+    throw new Error(`collecting goods ${goodsId} for member ${memberId} kept changing under it`);
   });
 }

@@ -11,6 +11,7 @@ import {
   isMobile,
   isPasswordShort,
   isUniqueViolation,
+  startProvenSession,
   startSession,
   unknownMemberHash,
 } from './member.accounts.ts';
@@ -48,7 +49,9 @@ export const accountRoutes = [
       const stored = member?.password_hash ?? (await unknownMemberHash());
       const matches = await verifyPassword(fields.password, stored);
       if (!member || !member.password_hash || !matches) return refuse(ACCOUNT_MESSAGES.badLogin);
-      return ok(await startSession(db, clock, member.id, 'password', fields.cid));
+      // A reset or deletion that commits while the password is verified wins: no session.
+      const token = await startProvenSession(db, clock, member.id, 'password', { passwordHash: member.password_hash }, fields.cid);
+      return token ? ok(token) : refuse(ACCOUNT_MESSAGES.badLogin);
     },
   }),
 
@@ -62,7 +65,10 @@ export const accountRoutes = [
       if (!member) return refuse(ACCOUNT_MESSAGES.notRegistered);
       const used = await useCode(db, clock, fields.mobile, 'login', fields.code);
       if (!used.ok) return refuse(used.msg);
-      return ok(await startSession(db, clock, member.id, 'sms', fields.cid));
+      // The code proves the number, not the password: a reset meanwhile does not matter, but a
+      // deletion or a change of number does.
+      const token = await startProvenSession(db, clock, member.id, 'sms', { mobile: fields.mobile }, fields.cid);
+      return token ? ok(token) : refuse(ACCOUNT_MESSAGES.notRegistered);
     },
   }),
 
@@ -89,11 +95,11 @@ export const accountRoutes = [
       const check = await checkCode(db, clock, fields.mobile, 'register', fields.code);
       if (!check.ok) return refuse(check.msg);
       const passwordHash = await hashPassword(fields.password);
-      let memberId: number;
       try {
-        memberId = await db.transaction().execute(async (trx) => {
+        // The first session is made with the member, so no reset can come between them.
+        const token = await db.transaction().execute(async (trx) => {
           if (!(await spendCode(trx, check.codeId))) throw new CodeTaken();
-          return insertMember(trx, {
+          const memberId = await insertMember(trx, {
             mobile: fields.mobile,
             nickname: defaultNickname(fields.mobile),
             password_hash: passwordHash,
@@ -101,13 +107,14 @@ export const accountRoutes = [
             created_at: epochSeconds(clock),
             deleted_at: null,
           });
+          return startSession(trx, clock, memberId, 'register');
         });
+        return ok(token);
       } catch (error) {
         if (error instanceof CodeTaken) return refuse(CODE_MESSAGES.used);
         if (isUniqueViolation(error)) return refuse(ACCOUNT_MESSAGES.registered);
         throw error;
       }
-      return ok(await startSession(db, clock, memberId, 'register'));
     },
   }),
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import { build, type TestService } from '../../../test/helpers.ts';
 import { hashToken } from '../../http/session.ts';
 import { SandboxSms, sandboxOutbox } from '../../providers/sms.ts';
@@ -280,6 +281,37 @@ describe('accounts: password reset and sessions', () => {
     assert.equal((await service.call('login', { mobile, password: 'new-pass' })).error_code, '0000');
   });
 
+  /** The member's session rows, ended or not. */
+  const sessionsOf = async (mobile: string) => {
+    const member = await service.db.selectFrom('member').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    return (await service.db.selectFrom('member_session').select('token_hash').where('member_id', '=', member.id).execute()).length;
+  };
+
+  // A sign-in verifies the password for some tens of milliseconds before its session starts; a
+  // reset sent at the same moment commits somewhere around that, depending on the offset.
+  it('a sign-in with the old password racing a reset leaves no session alive, whatever comes first', async () => {
+    const mobile = freshMobile();
+    let current = 'pass-0';
+    await register(service, mobile, current);
+    assert.equal(await sessionsOf(mobile), 1);
+    for (let round = 1; round <= 10; round++) {
+      service.clock.advance(RESEND_GAP_SECONDS);
+      assert.equal((await service.call('send_sms_edit_password', { mobile })).error_code, '0000');
+      const code = await lastCode(service, mobile);
+      const next = `pass-${round}`;
+      const [reset, login] = await Promise.all([
+        service.call('edit_password', { mobile, password: next, code }),
+        delay((round - 1) * 8).then(() => service.call<string>('login', { mobile, password: current, cid: 'cid-race' })),
+      ]);
+      assert.equal(reset.error_code, '0000', reset.msg);
+      assert.ok(login.error_code === '0000' || login.msg === ACCOUNT_MESSAGES.badLogin, login.msg);
+      const alive = login.error_code === '0000' ? (await service.call('member_info', { token: login.data as string })).error_code : 'refused';
+      assert.notEqual(alive, '0000', `round ${round}: the old password's session outlived the reset`);
+      assert.equal(await sessionsOf(mobile), 0, `round ${round}`);
+      current = next;
+    }
+  });
+
   it('refuses a reset for an unknown number and a short new password', async () => {
     assert.deepEqual(await service.call('send_sms_edit_password', { mobile: freshMobile() }), refusal(ACCOUNT_MESSAGES.notRegistered));
     const { mobile } = await register(service);
@@ -415,6 +447,31 @@ describe('accounts: profile, mobile change and deletion', () => {
     const again = await register(service, mobile);
     const newId = (await service.call<MemberRecord>('member_info', { token: again.token })).data?.id;
     assert.notEqual(newId, memberId, 'the freed number registers a new account');
+  });
+
+  it('a sign-in by password or by code racing the deletion leaves no session of the deleted member', async () => {
+    const signIns = {
+      password: (mobile: string) => service.call<string>('login', { mobile, password: 'secret1', cid: '' }),
+      code: async (mobile: string) => {
+        service.clock.advance(RESEND_GAP_SECONDS);
+        assert.equal((await service.call('send_sms_login', { mobile })).error_code, '0000');
+        const code = await lastCode(service, mobile);
+        return () => service.call<string>('login_by_code', { mobile, code, cid: '' });
+      },
+    };
+    for (const [way, offsets] of [['password', [0, 10, 20, 30, 40, 50]], ['code', [0, 1, 2, 3, 4, 6]]] as const) {
+      for (const offset of offsets) {
+        const { mobile, token } = await register(service);
+        const memberId = (await service.call<MemberRecord>('member_info', { token })).data?.id ?? 0;
+        const signIn = way === 'password' ? () => signIns.password(mobile) : await signIns.code(mobile);
+        const [deleted, login] = await Promise.all([service.call('del_member', { token }), delay(offset).then(signIn)]);
+        assert.equal(deleted.error_code, '0000');
+        const refusals: string[] = [ACCOUNT_MESSAGES.badLogin, ACCOUNT_MESSAGES.notRegistered];
+        assert.ok(login.error_code === '0000' || refusals.includes(login.msg), login.msg);
+        const left = await service.db.selectFrom('member_session').select('token_hash').where('member_id', '=', memberId).execute();
+        assert.equal(left.length, 0, `${way} sign-in sent ${offset} ms after the deletion: a session of the deleted member is left`);
+      }
+    }
   });
 });
 

@@ -3,6 +3,7 @@
 
 import type { Clock } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
+import { inTransaction } from '../../db/transaction.ts';
 import { createSession, hashToken, type SessionKind } from '../../http/session.ts';
 import { hashPassword } from './member.password.ts';
 
@@ -53,6 +54,39 @@ export async function startSession(db: Db, clock: Clock, memberId: number, kind:
   const token = await createSession(db, memberId, kind, clock);
   if (cid) await db.updateTable('member_session').set({ cid }).where('token_hash', '=', hashToken(token)).execute();
   return token;
+}
+
+/** What a sign-in checked about the member, which must still hold when its session starts. */
+export type SignInProof = { passwordHash: string } | { mobile: string };
+
+/**
+ * Starts a session only while the member is live and still as the sign-in found it: holding the
+ * password hash that was verified, or the number the code went to. Null when a password reset, a
+ * deletion or a number change came in between.
+ *
+ * The member row is claimed first with a conditional update that changes nothing. A reset or a
+ * deletion under way holds that row, so the claim waits for it and then finds the member changed;
+ * once the claim holds the row, a reset or deletion waits until this session exists and then ends
+ * it with the others.
+ */
+export async function startProvenSession(
+  db: Db,
+  clock: Clock,
+  memberId: number,
+  kind: SessionKind,
+  proof: SignInProof,
+  cid: string | null = null,
+): Promise<string | null> {
+  return inTransaction(db, async (trx) => {
+    const claim = trx
+      .updateTable('member')
+      .set((eb) => ({ password_hash: eb.ref('password_hash') }))
+      .where('id', '=', memberId)
+      .where('deleted_at', 'is', null);
+    const claimed = await ('passwordHash' in proof ? claim.where('password_hash', '=', proof.passwordHash) : claim.where('mobile', '=', proof.mobile)).executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) === 0) return null;
+    return startSession(trx, clock, memberId, kind, cid);
+  });
 }
 
 export async function endAllSessions(db: Db, memberId: number): Promise<void> {

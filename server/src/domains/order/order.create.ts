@@ -1,8 +1,9 @@
 // Creating an order: one transaction that builds the basket again, checks the address and the
 // coupon, takes the stock (and flash-sale pieces) with conditional updates, uses the coupon, takes
 // a place in the group team (or starts one), writes the order with its shops and lines, and
-// removes the cart lines it was made from (all of them, or the order is refused: one selection
-// makes one order however often it is sent). Any refusal rolls all of it back.
+// removes the cart lines it was made from (all of them, each with the quantity it was priced at, or
+// the order is refused: one selection makes one order however often it is sent, and pieces added
+// meanwhile stay in the cart). Any refusal rolls all of it back.
 //
 // Rows are locked in one order by every rule that changes them: goods by id, flash-sale offers by
 // id, then the coupon, then the team.
@@ -102,15 +103,21 @@ async function takePlace(trx: Trx, order: NewOrder, basket: Basket): Promise<{ t
 }
 
 /**
- * Takes the basket's cart lines out of the cart. The lines were read without a lock, so a second
- * order of the same selection may have taken them meanwhile: unless every line is still there to
- * delete, this order refuses and rolls back the stock it took.
+ * Takes the basket's cart lines out of the cart, each only while it still holds the quantity the
+ * basket was built from. The lines were read without a lock, so meanwhile a second order of the
+ * same selection may have taken them, or an add may have raised one (pieces this order does not
+ * buy and must not throw away): unless every line is still there as read, this order refuses and
+ * rolls back the stock it took, and the cart keeps what it holds.
  */
 async function removeCartLines(trx: Trx, memberId: number, basket: Basket): Promise<void> {
-  const cartIds = basket.shops.flatMap((shop) => shop.lines.flatMap((line) => (line.cartId === null ? [] : [line.cartId])));
-  if (cartIds.length === 0) return;
-  const removed = await trx.deleteFrom('cart_line').where('member_id', '=', memberId).where('id', 'in', cartIds).executeTakeFirst();
-  if (Number(removed.numDeletedRows) !== cartIds.length) throw new OrderRefusal(ORDER_MESSAGES.noCartLines);
+  const lines = basket.shops.flatMap((shop) => shop.lines.flatMap((line) => (line.cartId === null ? [] : [{ id: line.cartId, num: line.num }])));
+  if (lines.length === 0) return;
+  const removed = await trx
+    .deleteFrom('cart_line')
+    .where('member_id', '=', memberId)
+    .where((eb) => eb.or(lines.map((line) => eb.and([eb('id', '=', line.id), eb('num', '=', line.num)]))))
+    .executeTakeFirst();
+  if (Number(removed.numDeletedRows) !== lines.length) throw new OrderRefusal(ORDER_MESSAGES.noCartLines);
 }
 
 export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => Promise<Basket>): Promise<CreateResult> {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import { build, type TestService } from '../../../test/helpers.ts';
 import { makeShop, makeSingle, type Shelf } from '../../../test/fixtures/catalog.ts';
 import { giveCoupon, makeBuyer, makeGoods, makeShelf, orderByGoods, orderRow, shopStates, stockOf, type Buyer } from '../../../test/fixtures/checkout.ts';
@@ -180,6 +181,26 @@ describe('order preview and creation', () => {
     assert.deepEqual(orders.map((row) => row.id), [won[0].data]);
     assert.deepEqual([await stockOf(service.db, a), await stockOf(service.db, b)], [{ stock: 8, sales: 2 }, { stock: 9, sales: 1 }]);
     assert.deepEqual(await service.db.selectFrom('cart_line').select('id').where('member_id', '=', buyer.memberId).execute(), []);
+  });
+
+  it('keeps every piece when the cart line is raised while it is being ordered: in the order or still in the cart', async () => {
+    for (let round = 0; round < 24; round++) {
+      const buyer = await makeBuyer(service);
+      const goodsId = await makeGoods(service.db, shelf, { price: 1000, stock: 100 });
+      const line = await addToCart(buyer, goodsId, 1);
+      const [created, added] = await Promise.all([
+        service.call<number>('create_order_info_by_cart', { token: buyer.token, cartIdArr: String(line), addressId: buyer.addressId, couponId: '' }),
+        delay(round % 6).then(() => service.call('cart_add', { token: buyer.token, goodsId, num: 4 })),
+      ]);
+      assert.equal(added.error_code, '0000', added.msg);
+      assert.ok(created.error_code === '0000' || created.msg === '购物车中没有所选商品', created.msg);
+      const ordered = await service.db.selectFrom('order_line').select('num').where('goods_id', '=', goodsId).execute();
+      const inCart = await service.db.selectFrom('cart_line').select('num').where('member_id', '=', buyer.memberId).execute();
+      const pieces = (rows: { num: number }[]) => rows.reduce((sum, row) => sum + row.num, 0);
+      assert.equal(pieces(ordered) + pieces(inCart), 5, `round ${round}: ordered ${pieces(ordered)}, in the cart ${pieces(inCart)}`);
+      assert.equal(ordered.length, created.error_code === '0000' ? 1 : 0);
+      assert.equal((await stockOf(service.db, goodsId)).stock, 100 - pieces(ordered));
+    }
   });
 
   it('uses a coupon for one order only when two orders race for it', async () => {
