@@ -1,4 +1,5 @@
-// The app shell in a phone browser: the home tab first, the five tabs, and the update check.
+// The app shell in a phone browser: the home tab first, the five tabs, deep links and the
+// address bar, and the update check.
 // The phone is a returning buyer's (city already chosen), so the home tab's first-launch question
 // about the position does not stand in front of what these tests look at.
 
@@ -72,6 +73,38 @@ describe('app shell at phone size', () => {
       // The service's default update number is not newer than the app's, so nothing was offered.
       assert.equal(await page.locator('.van-dialog').filter({ visible: true }).count(), 0);
     }, { storage: RETURNING_BUYER });
+  });
+
+  test('a deep link opens above home; going back shows home in the address bar and on reload', async () => {
+    const url = await baseUrl();
+    const HOME = '#/pages/index/index';
+    const PRODUCT = '#/pages/index/pro_detail/pro_detail?id=1';
+    const cases = [
+      { name: 'product, app back', hash: PRODUCT, route: 'pages/index/pro_detail/pro_detail', shown: PRODUCT, back: 'navbar' },
+      { name: 'product, browser back', hash: PRODUCT, route: 'pages/index/pro_detail/pro_detail', shown: PRODUCT, back: 'browser' },
+      // The not-found screen names itself and the route that was asked for.
+      { name: 'unknown route, 返回上一页', hash: '#/pages/no/such', route: 'pages/sys_error/404', shown: '#/pages/sys_error/404?route=pages%2Fno%2Fsuch', back: 'sys-error' },
+    ] as const;
+    for (const c of cases) {
+      await withPhone('shell-deep-link', async (page) => {
+        await page.goto(`${url}/${c.hash}`);
+        await page.locator(`[data-route="${c.route}"][data-top="true"]`).waitFor({ state: 'visible', timeout: TIMEOUT });
+        assert.equal(await page.evaluate(() => location.hash), c.shown, `${c.name}: the address names the screen`);
+
+        if (c.back === 'navbar') await page.locator('[data-top="true"] .navbar__back').tap();
+        else if (c.back === 'sys-error') await page.locator('[data-testid="sys-error"] button', { hasText: '返回上一页' }).tap();
+        else await page.goBack();
+        await page.locator('[data-route="pages/index/index"][data-top="true"]').waitFor({ state: 'visible', timeout: TIMEOUT });
+        await page.waitForFunction((home) => location.hash === home, HOME, { timeout: TIMEOUT });
+        assert.equal(await topRoute(page), 'pages/index/index', c.name);
+
+        // The address is home's, so a reload stays home.
+        await page.reload();
+        await page.locator('[data-testid="tabbar"]').waitFor({ state: 'visible', timeout: TIMEOUT });
+        assert.equal(await topRoute(page), 'pages/index/index', `${c.name}: after a reload`);
+        assert.equal(await page.evaluate(() => location.hash), HOME, `${c.name}: after a reload`);
+      }, { storage: RETURNING_BUYER });
+    }
   });
 
   test('a newer update number asks "升级提醒"; cancelling closes the app', async () => {

@@ -4,7 +4,8 @@ import { createApp, reactive, watch } from 'vue';
 import { createMall } from './runtime.ts';
 import { WebPlatform, type NoticeBanner } from './platform/web/index.ts';
 import { loadController } from './shell/registry.ts';
-import { queryString, resolveUrl } from './shell/stack.ts';
+import { resolveUrl } from './shell/stack.ts';
+import { AddressSync } from './shell/address.ts';
 import ShellView from './shell/views/ShellView.vue';
 import './styles.css';
 
@@ -42,34 +43,17 @@ createApp(ShellView, {
 }).mount('#app');
 
 // The address bar follows the top screen; the browser's back button goes back one screen.
-function currentHash(): string {
-  const top = shell.top();
-  if (!top) return '';
-  const q = queryString(top.query);
-  return `#/${top.route}${q ? `?${q}` : ''}`;
-}
-
-let guarded = false;
-function syncAddress(): void {
-  const hash = currentHash();
-  const depth = shell.state.above.length;
-  if (depth > 0 && !guarded) {
-    history.pushState({ pawlume: true }, '', hash);
-    guarded = true;
-  } else {
-    history.replaceState(guarded ? { pawlume: true } : null, '', hash || window.location.pathname);
-  }
-  if (depth === 0 && guarded) {
-    guarded = false;
-    history.back();
-  }
-}
-
-window.addEventListener('popstate', () => {
-  if (!guarded) return;
-  guarded = false;
-  if (shell.state.above.length > 0) void shell.back(1);
-});
+const address = new AddressSync(
+  history,
+  {
+    top: () => shell.top(),
+    tab: () => shell.state.tabs[shell.state.currentTab],
+    depth: () => shell.state.above.length,
+    back: () => void shell.back(1),
+  },
+  window.location.pathname,
+);
+window.addEventListener('popstate', () => address.popped());
 
 const opened = window.location.hash.replace(/^#/, '');
 void mall.start().then(async () => {
@@ -78,6 +62,6 @@ void mall.start().then(async () => {
     const { route } = resolveUrl(opened, '');
     if (route !== 'pages/index/index') await shell.push(opened);
   }
-  syncAddress();
-  watch(() => shell.state.topSerial, syncAddress);
+  address.sync();
+  watch(() => shell.state.topSerial, () => address.sync());
 });

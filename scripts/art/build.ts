@@ -4,14 +4,16 @@
 //   npm run art -- --check           exit 1 if any committed PNG differs from a fresh render
 //   npm run art -- --sheet out.png   also write a contact sheet of all pictures
 //
-// Rendering is deterministic: no system fonts are loaded (the pictures hold no
-// text) and every pattern comes from a fixed seed, so the same sources give the
-// same bytes on every run.
+// Rendering is deterministic: no system fonts are loaded, the few pictures that
+// write words (marked `text`) use the Noto Sans SC that the posters bundle, and
+// every pattern comes from a fixed seed, so the same sources (and the same font
+// package version) give the same bytes on every run.
 
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { posterFonts, type PosterFonts } from '../../server/src/posters/fonts.ts';
 import { appDrawings, serverDrawings } from './catalog.ts';
 import type { Picture } from './kit.ts';
 import { appPictureRoot, appPictures, serverPictureRoot, serverPictures } from './names.ts';
@@ -26,23 +28,30 @@ interface Rendered {
   height: number;
 }
 
-function render(picture: Picture): Buffer {
-  const out = new Resvg(picture.svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false }, logLevel: 'error' }).render();
+// The font unpacked where the service unpacks it by default (data/ is not committed).
+const fontsDir = join(repoRoot, 'data', 'fonts');
+
+function render(picture: Picture, fonts: PosterFonts | null): Buffer {
+  const font = fonts
+    ? { loadSystemFonts: false, fontFiles: fonts.files, defaultFontFamily: fonts.family, sansSerifFamily: fonts.family }
+    : { loadSystemFonts: false };
+  const out = new Resvg(picture.svg, { fitTo: { mode: 'original' }, font, logLevel: 'error' }).render();
   if (out.width !== picture.width || out.height !== picture.height) {
     throw new Error(`rendered ${out.width}×${out.height}, expected ${picture.width}×${picture.height}`);
   }
   return out.asPng();
 }
 
-function renderAll(): Rendered[] {
+async function renderAll(): Promise<Rendered[]> {
   const jobs = [
     ...appPictures.map((name) => ({ name: `/${name}`, file: join(appPictureRoot, name), draw: appDrawings[name] })),
     ...serverPictures.map((name) => ({ name, file: join(serverPictureRoot, name), draw: serverDrawings[name] })),
   ];
-  return jobs.map(({ name, file, draw }) => {
-    const picture = draw();
+  const pictures = jobs.map((job) => ({ ...job, picture: job.draw() }));
+  const fonts = pictures.some(({ picture }) => picture.text) ? await posterFonts(fontsDir) : null;
+  return pictures.map(({ name, file, picture }) => {
     try {
-      return { name, file, png: render(picture), width: picture.width, height: picture.height };
+      return { name, file, png: render(picture, picture.text ? fonts : null), width: picture.width, height: picture.height };
     } catch (err) {
       throw new Error(`${name}: ${(err as Error).message}`, { cause: err });
     }
@@ -74,7 +83,7 @@ function contactSheet(items: Rendered[]): Buffer {
   return new Resvg(svg, { fitTo: { mode: 'original' } }).render().asPng();
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const check = argv.includes('--check');
   const sheetAt = argv.indexOf('--sheet');
   const sheetPath = sheetAt >= 0 ? argv[sheetAt + 1] : undefined;
@@ -83,7 +92,7 @@ function main(argv: string[]): number {
     return 2;
   }
 
-  const items = renderAll();
+  const items = await renderAll();
   let written = 0;
   const stale: string[] = [];
   for (const it of items) {
@@ -115,4 +124,4 @@ function main(argv: string[]): number {
   return 0;
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

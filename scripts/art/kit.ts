@@ -30,6 +30,8 @@ export interface Picture {
   width: number;
   height: number;
   svg: string;
+  /** The picture writes words: it is rendered with the bundled Noto Sans SC. */
+  text?: boolean;
 }
 
 /** Rounds to two decimals so the SVG text (and therefore the PNG) is stable. */
@@ -78,6 +80,20 @@ export function el(tag: string, a: Attrs, inner = ''): string {
 
 export function group(a: Attrs, inner: string): string {
   return el('g', a, inner);
+}
+
+/** Escapes the characters XML gives a meaning to. */
+function escapeXml(value: string): string {
+  return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+/**
+ * A line of words starting at (x, y) on its baseline; `extra` adds attributes such as
+ * font-weight. The family is left to the renderer's default, the bundled font, so a picture that
+ * uses this is marked `text`.
+ */
+export function words(x: number, y: number, size: number, fill: string, content: string, extra: Attrs = {}): string {
+  return el('text', { x, y, 'font-size': size, fill, ...extra }, escapeXml(content));
 }
 
 export function linear(id: string, x1: number, y1: number, x2: number, y2: number, stops: [number, string, number?][]): string {

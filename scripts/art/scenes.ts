@@ -17,6 +17,7 @@ import {
   seeded,
   shadowFilter,
   svgDoc,
+  words,
 } from './kit.ts';
 import { glyphs, ink } from './icons.ts';
 
@@ -188,18 +189,37 @@ export function freeBanner(): Picture {
   return svgDoc(w, h, body, w, h, defs);
 }
 
-/** The coupon-centre entry banner in the user centre: a ticket-shaped orange band with coupons and a coin. */
+/**
+ * The coupon-centre entry banner in the user centre: a ticket-shaped orange band with a coin, the
+ * caption "领券中心" over a cream pill "好券天天领", and coupons past the tear line.
+ */
 export function couponBanner(): Picture {
   const w = 702;
   const h = 190;
   const defs =
     linear('bg', 0, 0, 1, 1, [[0, '#FF8A4C'], [1, c.orangeDeep]]) +
-    linear('coin', 0, 0, 1, 1, [[0, '#FFE08A'], [1, c.gold]]);
+    linear('coin', 0, 0, 1, 1, [[0, '#FFE08A'], [1, c.gold]]) +
+    shadowFilter('lift', 2, 2, '#B8320F', 0.35);
   const notch = 22;
   const band =
     `M24 0H${w - 24}a24 24 0 0 1 24 24V${h / 2 - notch}a${notch} ${notch} 0 0 0 0 ${2 * notch}V${h - 24}a24 24 0 0 1 -24 24H24a24 24 0 0 1 -24 -24V${h / 2 + notch}a${notch} ${notch} 0 0 0 0 ${-2 * notch}V24A24 24 0 0 1 24 0z`;
   const ticket = (x: number, y: number, a: number, fill: string) =>
     group({ transform: `translate(${x} ${y}) rotate(${a}) scale(5) translate(-12 -12)` }, glyphs.ticket(ink.solid(fill, c.orange, 0)));
+  // The words: the caption, and under it the line in a pill with an arrow, as a tap target reads.
+  const left = 184;
+  const pill = { x: left, y: 110, w: 196, h: 44 };
+  const caption =
+    group({ filter: 'url(#lift)' }, words(left, 88, 54, c.white, '领券中心', { 'font-weight': 700, 'letter-spacing': 2 })) +
+    el('path', { d: roundRectPath(pill.x, pill.y, pill.w, pill.h, pill.h / 2), fill: c.cream }) +
+    words(pill.x + 20, pill.y + 31, 26, c.orangeDeep, '好券天天领', { 'font-weight': 700 }) +
+    el('path', {
+      d: `M${pill.x + pill.w - 30} ${pill.y + 14}l8 8l-8 8`,
+      fill: 'none',
+      stroke: c.orangeDeep,
+      'stroke-width': 3.5,
+      'stroke-linecap': 'round',
+      'stroke-linejoin': 'round',
+    });
   const body =
     el('path', { d: band, fill: 'url(#bg)' }) +
     pawPattern(w, h, 100, 13, { fill: c.white, 'fill-opacity': 0.08 }) +
@@ -208,10 +228,11 @@ export function couponBanner(): Picture {
     ticket(w - 118, 104, 8, c.white) +
     el('circle', { cx: 96, cy: 95, r: 52, fill: 'url(#coin)', stroke: '#FFB23E', 'stroke-width': 6 }) +
     paw(96, 97, 60, -8, { fill: '#FFA726' }) +
-    sparkle(180, 50, 12, c.white) +
-    sparkle(220, 140, 8, c.white) +
+    caption +
+    sparkle(430, 34, 11, c.white) +
+    sparkle(412, 146, 8, c.white) +
     sparkle(w - 40, 36, 10, c.white);
-  return svgDoc(w, h, body, w, h, defs);
+  return { ...svgDoc(w, h, body, w, h, defs), text: true };
 }
 
 // ---------------------------------------------------------- brand marks

@@ -1,0 +1,167 @@
+// The browser history that the address sync keeps: a fake history with the browser's rules
+// (push drops the entries ahead, back arrives later as a popstate) and a stack of plain views.
+
+import { test, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import { AddressSync, type BrowserHistory } from '../src/shell/address.ts';
+import type { ScreenView } from '../src/shell/stack.ts';
+import { resolveUrl } from '../src/shell/stack.ts';
+
+interface Entry {
+  state: unknown;
+  url: string;
+}
+
+class FakeHistory implements BrowserHistory {
+  entries: Entry[];
+  index = 0;
+  onPop: () => void = () => {};
+  private pending = 0;
+
+  constructor(url: string, state: unknown = null, below: Entry[] = []) {
+    this.entries = [...below, { state, url }];
+    this.index = below.length;
+  }
+
+  get state(): unknown {
+    return this.entries[this.index].state;
+  }
+
+  get url(): string {
+    return this.entries[this.index].url;
+  }
+
+  pushState(state: unknown, _unused: string, url?: string | null): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push({ state: structuredClone(state), url: url ?? this.url });
+    this.index += 1;
+  }
+
+  replaceState(state: unknown, _unused: string, url?: string | null): void {
+    this.entries[this.index] = { state: structuredClone(state), url: url ?? this.url };
+  }
+
+  /** Like the browser: the step happens later, then the popstate event fires. */
+  back(): void {
+    this.pending += 1;
+    queueMicrotask(() => this.travel());
+  }
+
+  /** Lands a step back now (used by the pending back and by the "browser's back button"). */
+  travel(): void {
+    if (this.pending > 0) this.pending -= 1;
+    if (this.index === 0) return;
+    this.index -= 1;
+    this.onPop();
+  }
+
+  /** The URLs of all entries, the current one marked with a star. */
+  picture(): string[] {
+    return this.entries.map((e, i) => (i === this.index ? `*${e.url}` : e.url));
+  }
+}
+
+const view = (url: string, id: number): ScreenView => {
+  const { route, query } = resolveUrl(url, '');
+  return { id, route, query, meta: { route }, title: '', refreshing: false };
+};
+
+const HOME = '#/pages/index/index';
+const CART = '#/pages/cart/cart';
+const PRODUCT = '#/pages/index/pro_detail/pro_detail?id=1';
+const SHOP = '#/pages/index/shop/shop?id=3';
+
+/** A screen stack reduced to the current tab and the screens above it; `sync` runs on every change. */
+function setup(opened: string, state: unknown = null, below: Entry[] = []) {
+  const history = new FakeHistory(opened, state, below);
+  let seq = 0;
+  const stack = { tab: view('/pages/index/index', ++seq), above: [] as ScreenView[] };
+  const sync = new AddressSync(
+    history,
+    {
+      top: () => stack.above.at(-1) ?? stack.tab,
+      tab: () => stack.tab,
+      depth: () => stack.above.length,
+      back: () => pop(),
+    },
+    '/',
+  );
+  history.onPop = () => sync.popped();
+  const push = (url: string) => {
+    stack.above.push(view(url.slice(1), ++seq));
+    sync.sync();
+  };
+  const pop = () => {
+    stack.above.pop();
+    sync.sync();
+  };
+  const switchTab = (url: string) => {
+    stack.above = [];
+    stack.tab = view(url.slice(1), ++seq);
+    sync.sync();
+  };
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return { history, stack, sync, push, pop, switchTab, settle };
+}
+
+describe('address sync', () => {
+  test('a deep link: the home tab below it, so going back in the app or the browser shows home', async () => {
+    for (const how of ['app', 'browser'] as const) {
+      const { history, stack, sync, pop, settle } = setup(PRODUCT);
+      stack.above.push(view(PRODUCT.slice(1), 9));
+      sync.sync();
+      assert.deepEqual(history.picture(), [HOME, `*${PRODUCT}`], how);
+
+      if (how === 'app') pop();
+      else history.travel();
+      await settle();
+      assert.equal(stack.above.length, 0, how);
+      assert.equal(history.url, HOME, `${how}: a reload now opens home`);
+      assert.equal(history.index, 0, how);
+    }
+  });
+
+  test('the home address opened: pushes add one guard entry that follows the top screen', async () => {
+    const { history, push, pop, settle } = setup(HOME, null, [{ state: null, url: 'elsewhere' }]);
+    push(PRODUCT);
+    push(SHOP);
+    assert.deepEqual(history.picture(), ['elsewhere', HOME, `*${SHOP}`]);
+    pop();
+    assert.deepEqual(history.picture(), ['elsewhere', HOME, `*${PRODUCT}`]);
+    // The browser's back button on the guard: one screen back, and the guard comes again.
+    history.travel();
+    await settle();
+    assert.deepEqual(history.picture(), ['elsewhere', `*${HOME}`, PRODUCT]);
+    push(SHOP);
+    assert.deepEqual(history.picture(), ['elsewhere', HOME, `*${SHOP}`]);
+  });
+
+  test('a tab switched from a pushed screen names the new tab once the browser has stepped back', async () => {
+    const { history, push, switchTab, settle } = setup(HOME);
+    push(PRODUCT);
+    switchTab(CART);
+    await settle();
+    assert.equal(history.index, 0);
+    assert.equal(history.url, CART);
+  });
+
+  test('a screen pushed while the browser steps back waits for it, then gets its guard', async () => {
+    const { history, push, pop, settle } = setup(HOME);
+    push(PRODUCT);
+    pop();
+    push(SHOP);
+    await settle();
+    assert.deepEqual(history.picture(), [HOME, `*${SHOP}`]);
+  });
+
+  test('a reload on the guard entry keeps the one entry below it', async () => {
+    const { history, stack, sync, settle } = setup(PRODUCT, { pawlume: true }, [{ state: null, url: HOME }]);
+    stack.above.push(view(PRODUCT.slice(1), 9));
+    sync.sync();
+    assert.deepEqual(history.picture(), [HOME, `*${PRODUCT}`]);
+    history.travel();
+    await settle();
+    assert.deepEqual(history.picture(), [`*${HOME}`, PRODUCT]);
+    assert.equal(stack.above.length, 0);
+  });
+});
