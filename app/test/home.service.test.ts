@@ -4,9 +4,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { makeMall, type TestMall } from './support.ts';
-import { flush } from '../src/platform/memory/index.ts';
+import { serveFrom } from './service_support.ts';
 import type HomePage from '../src/pages/index/index.ts';
-import type { HttpResponse } from '../src/platform/types.ts';
 import { build, type TestService } from '../../server/test/helpers.ts';
 import { seed } from '../../server/src/db/seed.ts';
 
@@ -26,22 +25,7 @@ describe('home: the main path against the real service', () => {
   async function open(): Promise<{ mall: TestMall; page: HomePage; settle: () => Promise<void> }> {
     const mall = makeMall();
     for (const [key, value] of Object.entries({ ...SHANGHAI, token })) mall.platform.storage.set(key, value);
-    const inFlight = new Set<Promise<HttpResponse>>();
-    mall.platform.http.responder = (req) => {
-      const answer = service.app
-        .inject({ method: 'POST', url: req.path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: req.body })
-        .then((res) => ({ statusCode: res.statusCode, data: JSON.parse(res.body) as unknown }));
-      inFlight.add(answer);
-      void answer.finally(() => inFlight.delete(answer));
-      return answer;
-    };
-    const settle = async () => {
-      while (inFlight.size > 0) {
-        await Promise.all([...inFlight]);
-        await flush();
-      }
-      await flush();
-    };
+    const settle = serveFrom(mall, service);
     await mall.start();
     await settle();
     const top = mall.shell.top();

@@ -4,10 +4,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { makeMall, type TestMall } from './support.ts';
+import { serveFrom } from './service_support.ts';
 import { topPage } from './account_support.ts';
-import { flush } from '../src/platform/memory/index.ts';
 import type UserPage from '../src/pages/user/user.ts';
-import type { HttpResponse } from '../src/platform/types.ts';
 import { build, type TestService } from '../../server/test/helpers.ts';
 import { seed } from '../../server/src/db/seed.ts';
 
@@ -24,21 +23,9 @@ describe('user center against the real service', () => {
     const mall = makeMall();
     mall.platform.storage.set('cityCommonId', '310100');
     if (token) mall.platform.storage.set('token', token);
-    const inFlight = new Set<Promise<HttpResponse>>();
-    mall.platform.http.responder = (req) => {
-      const answer = service.app
-        .inject({ method: 'POST', url: req.path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: req.body })
-        .then((res) => ({ statusCode: res.statusCode, data: JSON.parse(res.body) as unknown }));
-      inFlight.add(answer);
-      void answer.finally(() => inFlight.delete(answer));
-      return answer;
-    };
+    const served = serveFrom(mall, service);
     const settle = async () => {
-      while (inFlight.size > 0) {
-        await Promise.all([...inFlight]);
-        await flush();
-      }
-      await flush();
+      await served();
       await mall.shell.idle();
     };
     await mall.start();
