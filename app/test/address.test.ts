@@ -75,6 +75,24 @@ describe('address lists', () => {
     assert.equal(submit.state.addressData.addressId, 2);
   });
 
+  test('a choice that answers after the buyer left the chooser: no toast, and submission stays', async () => {
+    const mall = await mallWithSession();
+    await pushed(mall, '/pages/index/note/note');
+    await pushed(mall, '/pages/index/submit/submit?type=2&cartId=7&buyType=1');
+    drain(mall);
+    const { page, state, http, ui, timers } = await chooser(undefined, mall);
+    page.selectAddress(state.infoList[1]);
+    await mall.shell.back();
+    await flush();
+    http.next('/api/v1/get_order_info_by_cart').code('3003', '暂无数据');
+    http.next('/api/v1/member_address_select').ok(null);
+    await flush();
+    timers.advance(1000);
+    await settle(mall);
+    assert.equal(ui.toastTitles().includes('切换成功'), false);
+    assert.deepEqual(mall.shell.state.above.map((s) => s.route), ['pages/index/note/note', 'pages/index/submit/submit']);
+  });
+
   test('the manager does not select; deleting the only address shows the empty state', async () => {
     const mall = await mallWithSession();
     const page = await pushed<AddressPage>(mall, '/pages/address/address_manage');
@@ -137,14 +155,19 @@ describe('address form: regions', () => {
     assert.deepEqual([state.areaInfoArray, state.areaName, state.areaId, state.cityId], [[], '请选择区', '', '']);
   });
 
-  test('a region list without data leaves its picker empty; a pick before the list arrives does nothing', async () => {
+  test('a region list without data empties its picker; a pick before the list arrives does nothing', async () => {
     const { page, state, http } = await form('whichPage=1');
-    page.bindProvincePickerChange(0);
+    page.bindProvincePickerChange(1);
     page.bindCityPickerChange(0);
     assert.equal(state.cityName, '请选择市');
-    http.next('/api/v1/get_address').code('3003', '暂无数据');
+    page.bindProvincePickerChange(1);
+    const [first, second] = http.pending.filter((p) => !p.answered && p.req.path === '/api/v1/get_address');
+    first.ok(CITIES['44']);
     await flush();
-    assert.deepEqual(state.cityInfoArray, []);
+    assert.deepEqual(state.cityInfoArray, ['广州市', '深圳市']);
+    second.code('3003', '暂无数据');
+    await flush();
+    assert.deepEqual([state.cityInfo, state.cityInfoArray], [[], []]);
   });
 });
 
@@ -183,6 +206,24 @@ describe('address form: saving', () => {
     state.name = '李四';
     page.toSubmit();
     assert.equal(http.next('/api/v1/member_address_add').req.fields.name, '李四', 'a refused save can be tried again');
+  });
+
+  test('a save that answers after the buyer left the form: no toast, and the chooser stays', async () => {
+    const mall = await mallWithSession();
+    await pushed(mall, '/pages/index/note/note');
+    await pushed(mall, '/pages/address/address');
+    drain(mall);
+    const page = await pushed<AddAddressPage>(mall, '/pages/address/add_address/add_address?whichPage=1&from=book');
+    drain(mall);
+    page.toSubmit();
+    await mall.shell.back();
+    await flush();
+    mall.platform.http.next('/api/v1/member_address_add').ok(null);
+    await flush();
+    mall.platform.timers.advance(1000);
+    await settle(mall);
+    assert.equal(mall.platform.ui.toastTitles().includes('新增成功'), false);
+    assert.deepEqual(mall.shell.state.above.map((s) => s.route), ['pages/index/note/note', 'pages/address/address']);
   });
 
   test('a new address goes back past the chooser that opened the form, or one screen when opened directly', async () => {

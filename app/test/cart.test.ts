@@ -176,6 +176,32 @@ describe('cart: quantities', () => {
     assert.equal(state.list[1].dataList.length, 0);
     assert.deepEqual([state.selectedCartIdArr, state.total], [[], '0.00']);
   });
+
+  test('a line with a change on its way takes no further plus or minus; other lines do', async () => {
+    const { page, state, http, ui } = await cartTab();
+    const sent = () => [http.sent('/api/v1/cart_reduce').length, http.sent('/api/v1/cart_add').length];
+    page.reduCart(0, 0);
+    page.reduCart(0, 0);
+    page.addCart(0, 0);
+    assert.deepEqual(sent(), [1, 0], 'the second minus at 2 waits for the first');
+    page.addCart(0, 1);
+    assert.deepEqual(sent(), [1, 1]);
+    http.next('/api/v1/cart_reduce').ok(null);
+    http.next('/api/v1/cart_add').ok(null);
+    await flush();
+    assert.deepEqual(state.list[0].dataList.map((l) => l.num), [1, 4]);
+
+    page.reduCart(0, 0);
+    page.reduCart(0, 0);
+    assert.equal(ui.modals.length, 1, 'the line now at 1 asks once');
+    ui.openModal().answer(false);
+    await flush();
+    page.addCart(0, 0);
+    http.next('/api/v1/cart_add').code('1001', '库存不足');
+    await flush();
+    page.addCart(0, 0);
+    assert.equal(http.sent('/api/v1/cart_add').length, 3, 'a cancelled question and a refusal free the line');
+  });
 });
 
 describe('cart: manage mode and checkout', () => {
@@ -198,11 +224,12 @@ describe('cart: manage mode and checkout', () => {
     await flush();
     const del = http.next('/api/v1/cart_del');
     assert.equal(del.req.fields.cartId, '7,9');
+    const badgeAsks = http.sent('/api/v1/cart_num').length;
     del.ok(null);
     await flush();
     assert.deepEqual(state.list.map((s) => s.dataList.map((l) => l.cartId)), [[8]]);
     assert.deepEqual([state.allSelect, state.selectedCartIdArr], [false, []]);
-    assert.ok(http.sent('/api/v1/cart_num').length >= 1);
+    assert.equal(http.sent('/api/v1/cart_num').length, badgeAsks + 1, 'the badge is refreshed');
     assert.equal(http.sent('/api/v1/cart_list').length, 2, 'the cart is loaded again');
   });
 

@@ -176,6 +176,18 @@ describe('order detail: loading and actions', () => {
     }
   });
 
+  test('a receipt confirmed after the buyer left the detail leaves the list in place', async () => {
+    const { mall, page, ui, http } = await detail();
+    page.getOrderBtn(10);
+    ui.openModal().answer(true);
+    await flush();
+    await mall.shell.back();
+    await flush();
+    http.next('/api/v1/mall_order_get').ok(null);
+    await settle(mall);
+    assert.deepEqual(mall.shell.state.above.map((s) => s.route), ['pages/user/order/all']);
+  });
+
   test('order-level buttons act on the first shop, shop-level ones on their own shop', async () => {
     const { page, state, ui, http } = await detail(answer({ btnGet: 1, isMoreShop: 0 }, { orderGoodsData: [shop(1), shop(2, { btnWl: 1 })] }));
     page.tapOrderButton(page.orderButtons()[0]);

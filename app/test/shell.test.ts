@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { makeMall } from './support.ts';
 import { flush } from '../src/platform/memory/index.ts';
 import { PAGES, TAB_BAR } from '../src/pages.ts';
-import { resolveUrl } from '../src/shell/stack.ts';
+import { resolveUrl, type ScreenView } from '../src/shell/stack.ts';
+import type { Nav, Page } from '../src/shell/page.ts';
 import { PlaceholderPage } from '../src/shell/placeholder.ts';
 
 async function started() {
@@ -118,6 +119,74 @@ describe('screen stack', () => {
     shell.pullDown(setting.id);
     assert.equal(setting.refreshing, false, 'pull-down is off where the table says so');
   });
+});
+
+describe('a screen\'s own navigation', () => {
+  // Home (tab 0) with note, msg and help above it; the circle tab created and left; about_us
+  // pushed and closed before. Each case asks one screen's own nav for one move.
+  const [A, B, C, X] = ['pages/index/note/note', 'pages/index/msg/msg', 'pages/user/help/help', 'pages/user/service/service'];
+  type Who = 'home' | 'circle' | 'A' | 'B' | 'C' | 'closed';
+  const cases: { name: string; who: Who; move: (nav: Nav) => void; above: string[]; tab?: number; hooks: string[] }[] = [
+    { name: 'the top screen, back 1', who: 'C', move: (n) => n.back(1), above: [A, B], hooks: ['help:unload', 'msg:show'] },
+    { name: 'the top screen, back 2', who: 'C', move: (n) => n.back(2), above: [A], hooks: ['help:unload', 'msg:unload', 'note:show'] },
+    { name: 'the top screen, redirect', who: 'C', move: (n) => n.redirect(`/${X}`), above: [A, B, X], hooks: ['help:unload'] },
+    { name: 'a covered screen, back 1', who: 'B', move: (n) => n.back(), above: [A], hooks: ['help:unload', 'msg:unload', 'note:show'] },
+    { name: 'a covered screen, back 2', who: 'B', move: (n) => n.back(2), above: [], hooks: ['help:unload', 'msg:unload', 'note:unload', 'index:show'] },
+    { name: 'a covered screen, back past the tab', who: 'B', move: (n) => n.back(9), above: [], hooks: ['help:unload', 'msg:unload', 'note:unload', 'index:show'] },
+    { name: 'a covered screen, redirect', who: 'B', move: (n) => n.redirect(`/${X}`), above: [A, X], hooks: ['help:unload', 'msg:unload'] },
+    { name: 'a covered screen, push', who: 'B', move: (n) => n.push(`/${X}`), above: [A, B, C, X], hooks: ['help:hide'] },
+    { name: 'a covered tab screen, back', who: 'home', move: (n) => n.back(), above: [A, B, C], hooks: [] },
+    { name: 'a covered tab screen, redirect', who: 'home', move: (n) => n.redirect(`/${X}`), above: [X], hooks: ['help:unload', 'msg:unload', 'note:unload'] },
+    { name: 'another tab\'s screen, redirect', who: 'circle', move: (n) => n.redirect(`/${X}`), above: [X], tab: 2, hooks: ['help:unload', 'msg:unload', 'note:unload'] },
+    { name: 'a closed screen, back', who: 'closed', move: (n) => n.back(), above: [A, B, C], hooks: [] },
+    { name: 'a closed screen, redirect', who: 'closed', move: (n) => n.redirect(`/${X}`), above: [A, B, C], hooks: [] },
+    { name: 'a closed screen, push', who: 'closed', move: (n) => n.push(`/${X}`), above: [A, B, C], hooks: [] },
+    { name: 'a closed screen, switchTab', who: 'closed', move: (n) => n.switchTab('/pages/cart/cart'), above: [A, B, C], hooks: [] },
+  ];
+
+  for (const c of cases) {
+    test(c.name, async () => {
+      const mall = await started();
+      const { shell } = mall;
+      const pageAt = (view: ScreenView | null | undefined): Page => {
+        assert.ok(view);
+        const page = shell.pageOf(view.id);
+        assert.ok(page);
+        return page;
+      };
+      await shell.switchTab('/pages/circle/circle');
+      await shell.switchTab('/pages/index/index');
+      await shell.push('/pages/user/about_us/about_us');
+      const closed = pageAt(shell.top());
+      await shell.back();
+      for (const route of [A, B, C]) await shell.push(`/${route}`);
+      const who: Record<Who, Page> = {
+        home: pageAt(shell.state.tabs[0]),
+        circle: pageAt(shell.state.tabs[2]),
+        A: pageAt(shell.state.above[0]),
+        B: pageAt(shell.state.above[1]),
+        C: pageAt(shell.state.above[2]),
+        closed,
+      };
+      const hooks: string[] = [];
+      for (const view of shell.screens()) {
+        const page = pageAt(view);
+        const name = view.route.split('/').at(-1);
+        page.onShow = () => hooks.push(`${name}:show`);
+        page.onHide = () => hooks.push(`${name}:hide`);
+        page.onUnload = () => hooks.push(`${name}:unload`);
+      }
+
+      c.move(who[c.who].nav);
+      await shell.idle();
+
+      assert.deepEqual(shell.state.above.map((s) => s.route), c.above);
+      assert.equal(shell.state.currentTab, c.tab ?? 0);
+      assert.deepEqual(hooks, c.hooks);
+      const open = new Set(shell.screens().map((s) => shell.pageOf(s.id)));
+      for (const page of Object.values(who)) assert.equal(page.isOpen, open.has(page), 'a page is open while it is on the stack');
+    });
+  }
 });
 
 describe('cart badge', () => {

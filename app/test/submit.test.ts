@@ -34,7 +34,7 @@ async function submit(query: string, answer: OrderPreview | 'none' = preview()) 
 }
 
 /** Taps "立即支付" and answers the order and the order string. */
-async function payOrder(ctx: Awaited<ReturnType<typeof submit>>, orderId = 501, orderString = 'app_id=sbx&out_trade_no=P501&total_amount=28.00&sign=x%2By') {
+async function payOrder(ctx: Pick<Awaited<ReturnType<typeof submit>>, 'page' | 'http' | 'state'>, orderId = 501, orderString = 'app_id=sbx&out_trade_no=P501&total_amount=28.00&sign=x%2By') {
   const { page, http } = ctx;
   page.tapPay();
   http.next('/api/v1/create_order_info_by_cart').ok(orderId);
@@ -88,6 +88,19 @@ describe('submission: the preview', () => {
     http.next('/api/v1/get_order_info_by_goods').code('1001', '库存不足');
     await flush();
     assert.equal(ui.modals.length, 1);
+  });
+
+  test('a refusal that answers after the buyer left submission asks nothing and leaves the screen below in place', async () => {
+    const mall = await mallWithSession();
+    await pushed(mall, '/pages/index/note/note');
+    await pushed<SubmitPage>(mall, '/pages/index/submit/submit?type=1&goodsId=8&num=9&buyType=1');
+    const { http, ui } = mall.platform;
+    await mall.shell.back();
+    await flush();
+    http.next('/api/v1/get_order_info_by_goods').code('1001', '库存不足');
+    await settle(mall);
+    assert.deepEqual(ui.modals, [], 'no question over the screen below');
+    assert.deepEqual(mall.shell.state.above.map((s) => s.route), ['pages/index/note/note']);
   });
 
   test('the group countdown shows 00:00:02, 00:00:01, then the group block goes', async () => {
@@ -246,6 +259,32 @@ describe('submission: paying', () => {
     timers.advance(10000);
     assert.equal(http.sent('/api/v1/check_order_success').length, POLL_LIMIT);
     assert.equal(mall.shell.top()?.route, 'pages/index/submit/submit');
+  });
+
+  test('paid while the address book covers submission: the book closes and the result takes submission\'s place', async () => {
+    const mall = await mallWithSession();
+    await pushed(mall, '/pages/index/note/note');
+    const page = await pushed<SubmitPage>(mall, '/pages/index/submit/submit?type=2&cartId=7&buyType=1');
+    const { http, timers } = mall.platform;
+    http.next('/api/v1/get_order_info_by_cart').ok(preview());
+    await flush();
+    await payOrder({ page, http, state: page.state });
+    timers.advance(1000);
+    http.next('/api/v1/check_order_success').ok({ status: 1 });
+    await flush();
+    page.toAddress();
+    await settle(mall);
+    const book = mall.shell.pageOf(mall.shell.top()?.id ?? -1);
+    assert.equal(mall.shell.top()?.route, 'pages/address/address');
+    timers.advance(1000);
+    http.next('/api/v1/check_order_success').ok({ status: 2, payMoney: '28.00', group: 0, remainderTime: 0, isShowGroupCode: 0 });
+    await settle(mall);
+    assert.deepEqual(mall.shell.state.above.map((s) => s.route), ['pages/index/note/note', 'pages/index/success/success']);
+    assert.deepEqual([page.isOpen, book?.isOpen], [false, false]);
+    await mall.shell.back();
+    await flush();
+    assert.equal(mall.shell.top()?.route, 'pages/index/note/note', 'back from the result does not return to submission');
+    assert.equal(http.sent('/api/v1/get_order_info_by_cart').length, 1);
   });
 
   test('leaving submission while the poll runs stops it', async () => {

@@ -8,11 +8,17 @@ import type { AppObject } from '../App.ts';
 
 export type Query = Record<string, string>;
 
+/**
+ * A screen's own navigation. Every move acts for the screen that asks: once the screen has closed
+ * (a late answer, a timer that outlived it) none of them moves anything; a covered screen's `back`
+ * and `redirect` first close the screens above it, as if it were on top.
+ */
 export interface Nav {
   /** Opens a route (absolute "/pages/…" or relative to this screen's folder) with its query string. */
   push(url: string): void;
+  /** Closes this screen and the `delta - 1` screens beneath it; a tab screen is never closed. */
   back(delta?: number): void;
-  /** Replaces this screen by a route. */
+  /** Replaces this screen by a route; above a tab screen, which stays, the route opens right over it. */
   redirect(url: string): void;
   switchTab(url: string): void;
   setTitle(title: string): void;
@@ -38,6 +44,7 @@ export abstract class Page<S extends object = object> {
   /** Every field with its default; the shell makes it reactive before `onLoad`. */
   abstract state: S;
   private context?: PageContext;
+  private closed = false;
 
   get ctx(): PageContext {
     if (!this.context) throw new Error('page used before the shell attached it');
@@ -47,6 +54,19 @@ export abstract class Page<S extends object = object> {
   /** Called by the shell once, before any hook. */
   attach(ctx: PageContext): void {
     this.context = ctx;
+  }
+
+  /** Called by the shell once, when the screen leaves the stack, before `onUnload`. */
+  detach(): void {
+    this.closed = true;
+  }
+
+  /**
+   * The screen is on the stack: attached and not yet closed. An answer or a timer that arrives
+   * after its screen closed checks this before it shows anything.
+   */
+  get isOpen(): boolean {
+    return this.context !== undefined && !this.closed;
   }
 
   get api(): Lumocommon {

@@ -1,7 +1,8 @@
 // The screen stack. Its roots are the five tab screens (each created once, on first showing);
 // screens pushed above the current tab cover it and keep their state until popped. Only the top
 // screen is visible. Operations run one after another in the order they were asked for, since a
-// screen's code may have to be fetched before it can be created.
+// screen's code may have to be fetched before it can be created. A screen's own navigation acts
+// for that screen (see `navFor`); the shell's methods act for whichever screen is on top.
 
 import { PAGES, TAB_BAR, ENTRY_ROUTE, routeMeta, titleFor, type RouteMeta } from '../pages.ts';
 import type { Platform } from '../platform/types.ts';
@@ -89,6 +90,12 @@ export function queryString(query: Query): string {
     .join('&');
 }
 
+/** The screen an operation acts for: a screen's id, or whichever screen is on top when it runs. */
+const TOP = 'top';
+type Caller = number | typeof TOP;
+/** A live screen's place: its index among the screens above the current tab, or its tab. */
+type Place = { above: number } | { tab: number };
+
 const tabIndexOf = new Map(TAB_BAR.list.map((t) => [t.route, t.index]));
 
 export class Shell {
@@ -136,55 +143,23 @@ export class Shell {
     return this.enqueue(() => this.showTab(tabIndexOf.get(ENTRY_ROUTE) ?? 0, {}));
   }
 
+  /** Opens a route above the top screen. */
   push(url: string, from?: string): Promise<void> {
-    return this.open(url, from, false);
+    return this.enqueue(() => this.open(url, from, null));
   }
 
   /** Replaces the top screen; a tab root is never replaced, so the new screen goes above it. */
   redirect(url: string, from?: string): Promise<void> {
-    return this.open(url, from, true);
+    return this.enqueue(() => this.open(url, from, TOP));
   }
 
-  private open(url: string, from: string | undefined, replace: boolean): Promise<void> {
-    return this.enqueue(async () => {
-      const { route, query } = resolveUrl(url, from ?? this.top()?.route ?? ENTRY_ROUTE);
-      const tab = tabIndexOf.get(route);
-      if (tab !== undefined) return this.switchTo(tab);
-      let before = this.top();
-      const entry = await this.create(route, query);
-      if (replace && this.state.above.length) {
-        const gone = this.state.above.pop();
-        if (gone) this.destroy(gone);
-        before = null;
-      }
-      this.state.above.push(entry.view);
-      this.changed(before, entry);
-    });
-  }
-
+  /** Goes back `delta` screens from the top; the tab root stays. */
   back(delta = 1): Promise<void> {
-    return this.enqueue(() => {
-      const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.state.above.length);
-      if (n === 0) return;
-      for (let i = 0; i < n; i++) {
-        const gone = this.state.above.pop();
-        if (gone) this.destroy(gone);
-      }
-      const top = this.top();
-      if (top) this.showExisting(top);
-    });
+    return this.enqueue(() => this.backFrom(this.placeOf(TOP), delta));
   }
 
   switchTab(url: string, from?: string): Promise<void> {
-    return this.enqueue(() => {
-      const { route } = resolveUrl(url, from ?? this.top()?.route ?? ENTRY_ROUTE);
-      const tab = tabIndexOf.get(route);
-      if (tab === undefined) {
-        this.opts.platform.trace('switchTab to a screen that is not a tab', route);
-        return;
-      }
-      return this.switchTo(tab);
-    });
+    return this.enqueue(() => this.switchTabTo(url, from));
   }
 
   // ---- immediate state changes ----
@@ -246,12 +221,72 @@ export class Shell {
     }
   }
 
-  private async switchTo(tab: number): Promise<void> {
-    const before = this.top();
-    while (this.state.above.length) {
+  /**
+   * Opens a route. `replacing` names the screen the new one takes the place of (a redirect): the
+   * screens above that screen close with it; a tab root stays and the new screen goes right above
+   * it, on its tab.
+   */
+  private async open(url: string, from: string | undefined, replacing: Caller | null): Promise<void> {
+    const { route, query } = resolveUrl(url, from ?? this.top()?.route ?? ENTRY_ROUTE);
+    const tab = tabIndexOf.get(route);
+    if (tab !== undefined) return this.switchTo(tab);
+    let before = this.top();
+    const entry = await this.create(route, query);
+    const place = replacing === null ? null : this.placeOf(replacing);
+    if (place && 'above' in place) {
+      this.closeFrom(place.above);
+      before = null;
+    } else if (place) {
+      if (this.state.above.length) {
+        this.closeFrom(0);
+        before = null;
+      }
+      this.state.currentTab = place.tab;
+    }
+    this.state.above.push(entry.view);
+    this.changed(before, entry);
+  }
+
+  /** Closes the screen at `place` and the `delta - 1` beneath it, after the screens above it. */
+  private backFrom(place: Place | null, delta: number): void {
+    if (!place || !('above' in place)) return;
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), place.above + 1);
+    this.closeFrom(place.above + 1 - n);
+    const top = this.top();
+    if (top) this.showExisting(top);
+  }
+
+  private switchTabTo(url: string, from: string | undefined): Promise<void> | undefined {
+    const { route } = resolveUrl(url, from ?? this.top()?.route ?? ENTRY_ROUTE);
+    const tab = tabIndexOf.get(route);
+    if (tab === undefined) {
+      this.opts.platform.trace('switchTab to a screen that is not a tab', route);
+      return;
+    }
+    return this.switchTo(tab);
+  }
+
+  /** Where a live screen stands; null for a screen that has closed (or none on top yet). */
+  private placeOf(caller: Caller): Place | null {
+    const id = caller === TOP ? this.top()?.id : caller;
+    if (id === undefined || !this.pages.has(id)) return null;
+    const above = this.state.above.findIndex((s) => s.id === id);
+    if (above >= 0) return { above };
+    const tab = this.state.tabs.findIndex((s) => s?.id === id);
+    return tab >= 0 ? { tab } : null;
+  }
+
+  /** Closes the screens above the current tab from the top down to index `from`. */
+  private closeFrom(from: number): void {
+    while (this.state.above.length > Math.max(0, from)) {
       const gone = this.state.above.pop();
       if (gone) this.destroy(gone);
     }
+  }
+
+  private async switchTo(tab: number): Promise<void> {
+    const before = this.top();
+    this.closeFrom(0);
     const beforeAlive = before && this.pages.has(before.id) ? before : null;
     await this.showTab(tab, {}, beforeAlive);
   }
@@ -312,15 +347,24 @@ export class Shell {
   private destroy(view: ScreenView): void {
     const page = this.pages.get(view.id);
     this.pages.delete(view.id);
-    if (page) this.guard(() => page.onUnload());
+    if (!page) return;
+    page.detach();
+    this.guard(() => page.onUnload());
   }
 
+  /**
+   * The navigation of one screen. Each move is checked when its turn comes: a screen that has
+   * closed by then moves nothing, and `back` and `redirect` act where the screen stands.
+   */
   private navFor(id: number, route: string): Nav {
+    const own = (op: () => void | Promise<void>): void => {
+      void this.enqueue(() => (this.pages.has(id) ? op() : undefined));
+    };
     return {
-      push: (url) => void this.push(url, route),
-      back: (delta) => void this.back(delta),
-      redirect: (url) => void this.redirect(url, route),
-      switchTab: (url) => void this.switchTab(url, route),
+      push: (url) => own(() => this.open(url, route, null)),
+      back: (delta) => own(() => this.backFrom(this.placeOf(id), delta ?? 1)),
+      redirect: (url) => own(() => this.open(url, route, id)),
+      switchTab: (url) => own(() => this.switchTabTo(url, route)),
       setTitle: (title) => this.setTitle(id, title),
       stopPullDownRefresh: () => this.stopPullDown(id),
       setTabBadge: (index, text) => this.setTabBadge(index, text),

@@ -73,7 +73,8 @@ export abstract class AddressListPage extends Page<AddressListState> {
   selectAddress(row: AddressRow): void {
     if (!this.choosing || this.leaving) return;
     this.api.tokenPost('/api/v1/member_address_select', { addressId: row.id }, () => {
-      if (this.leaving) return;
+      // An answer after the buyer left: the screen behind learns the choice when it shows.
+      if (this.leaving || !this.isOpen) return;
       this.leaving = true;
       this.ui.toast({ title: '切换成功', icon: 'none' });
       this.backTimer = this.ctx.timers.setTimeout(() => this.nav.back(1), 1000);
@@ -83,6 +84,7 @@ export abstract class AddressListPage extends Page<AddressListState> {
   /** The delete icon: no confirmation; the list reloads from page 1. */
   delAddress(row: AddressRow): void {
     this.api.tokenPost('/api/v1/member_address_del', { addressId: row.id }, () => {
+      if (!this.isOpen) return;
       this.ui.toast({ title: '删除成功', icon: 'none' });
       this.state.infoPage = 1;
       this.getInfoList();

@@ -141,49 +141,82 @@ export default class CartPage extends Page<CartState> {
     this.cartCount();
   }
 
+  /**
+   * The lines (by cart id) with a change on its way or a deletion question open. A further plus or
+   * minus on such a line waits: the quantity on screen is the one before that change, so a second
+   * minus at 2 would take the line's last piece without the question and leave a line of 0.
+   */
+  private readonly changing = new Set<string>();
+
   /** Plus: one more piece of the line's goods. */
   addCart(shopIndex: number, lineIndex: number): void {
     const line = this.state.list[shopIndex]?.dataList[lineIndex];
-    if (!line) return;
+    if (!line || !this.hold(line)) return;
     this.ui.showLoading({});
-    this.api.tokenPost('/api/v1/cart_add', { goodsId: line.id }, () => {
-      this.ui.hideLoading();
-      line.num = wholeNumber(line.num) + 1;
-      this.cartCount();
-      this.cartNumFun();
-    });
+    this.api.tokenPost(
+      '/api/v1/cart_add',
+      { goodsId: line.id },
+      () => {
+        this.ui.hideLoading();
+        line.num = wholeNumber(line.num) + 1;
+        this.cartCount();
+        this.cartNumFun();
+      },
+      undefined,
+      () => this.release(line),
+    );
   }
 
   /** Minus: at quantity 1 the buyer is asked first, since the line then leaves the cart. */
   reduCart(shopIndex: number, lineIndex: number): void {
     const line = this.state.list[shopIndex]?.dataList[lineIndex];
-    if (!line) return;
+    if (!line || !this.hold(line)) return;
     if (wholeNumber(line.num) !== 1) {
       this.apiReduCart(line, false);
       return;
     }
     void this.ui.modal({ title: '提示', content: '是否从购物车中删除该商品', showCancel: true }).then(({ confirm }) => {
-      if (confirm) this.apiReduCart(line, true);
-      else this.ui.toast({ title: '取消删除', icon: 'none' });
+      if (confirm) return this.apiReduCart(line, true);
+      this.release(line);
+      this.ui.toast({ title: '取消删除', icon: 'none' });
     });
   }
 
   apiReduCart(line: CartLine, wasOne: boolean): void {
+    this.changing.add(String(line.cartId));
     this.ui.showLoading({});
-    this.api.tokenPost('/api/v1/cart_reduce', { cartId: line.cartId }, () => {
-      this.ui.hideLoading();
-      if (wasOne) {
-        // The line leaves its group; a group left empty stays until the next load.
-        for (const shop of this.state.list) {
-          const i = shop.dataList.indexOf(line);
-          if (i >= 0) shop.dataList.splice(i, 1);
+    this.api.tokenPost(
+      '/api/v1/cart_reduce',
+      { cartId: line.cartId },
+      () => {
+        this.ui.hideLoading();
+        if (wasOne) {
+          // The line leaves its group; a group left empty stays until the next load.
+          for (const shop of this.state.list) {
+            const i = shop.dataList.indexOf(line);
+            if (i >= 0) shop.dataList.splice(i, 1);
+          }
+        } else {
+          line.num = wholeNumber(line.num) - 1;
         }
-      } else {
-        line.num = wholeNumber(line.num) - 1;
-      }
-      this.cartCount();
-      this.cartNumFun();
-    });
+        this.cartCount();
+        this.cartNumFun();
+      },
+      undefined,
+      () => this.release(line),
+    );
+  }
+
+  /** Marks a line as changing; false when a change of it is already under way. */
+  private hold(line: CartLine): boolean {
+    const key = String(line.cartId);
+    if (this.changing.has(key)) return false;
+    this.changing.add(key);
+    return true;
+  }
+
+  private release(line: CartLine): void {
+    this.changing.delete(String(line.cartId));
   }
 
   managerTo(): void {

@@ -193,6 +193,8 @@ export default class AddAddressPage extends Page<AddAddressState> {
       },
       () => {
         saved = true;
+        // Saved after the buyer left the form: nothing to announce, nowhere to go back from.
+        if (!this.isOpen) return;
         this.leaving = true;
         this.ui.toast({ title: '新增成功', icon: 'none' });
         this.backTimer = this.ctx.timers.setTimeout(() => this.nav.back(this.fromBook ? 2 : 1), 1000);

@@ -180,7 +180,8 @@ export default class SubmitPage extends Page<SubmitState> {
       state.couponId = '';
       this.stopGroupTimer();
       if (state.type === '1' && Number(state.groupData.isShow) === 1) this.startGroupTimer(state.groupData.groupEndTime);
-    } else if (res.error_code === '1001' && !state.isPayStatus) {
+    } else if (res.error_code === '1001' && !state.isPayStatus && this.isOpen) {
+      // A refusal that arrives after the buyer left has no screen to end.
       void this.ui.modal({ title: '提示', content: res.msg, showCancel: false }).then(() => this.nav.back(1));
     }
   }
