@@ -2,7 +2,8 @@
 
 import { createApp, reactive, watch } from 'vue';
 import { createMall } from './runtime.ts';
-import { WebPlatform, type NoticeBanner } from './platform/web/index.ts';
+import { WebPlatform } from './platform/web/index.ts';
+import { NoticeBanners, type NoticeBanner } from './platform/web/banners.ts';
 import { loadController } from './shell/registry.ts';
 import { resolveUrl } from './shell/stack.ts';
 import { AddressSync } from './shell/address.ts';
@@ -20,26 +21,23 @@ const mall = createMall({
 });
 const { shell } = mall;
 
-// Notices show as banners for a few seconds; a tap hands the payload to the app.
-const banners = reactive<NoticeBanner[]>([]);
-const dropBanner = (b: NoticeBanner): void => {
-  const i = banners.findIndex((x) => x.id === b.id);
-  if (i >= 0) banners.splice(i, 1);
-};
-platform.push.showBanner = (b) => {
-  banners.push(b);
-  window.setTimeout(() => dropBanner(b), 6000);
-};
+// Notices show as banners, stacked, each for a few seconds of visible time; a tap hands the payload
+// to the app.
+const banners = new NoticeBanners(reactive<NoticeBanner[]>([]), platform.timers, {
+  visible: () => document.visibilityState === 'visible',
+  onChange: (handler) => document.addEventListener('visibilitychange', handler),
+});
+platform.push.showBanner = (b) => banners.show(b);
 platform.lifecycle.onQuit = () => shell.close();
 
 createApp(ShellView, {
   mall,
-  banners,
+  banners: banners.list,
   onTapBanner: (b: NoticeBanner) => {
-    dropBanner(b);
+    banners.drop(b.id);
     platform.push.tap(b.payload);
   },
-  onCloseBanner: dropBanner,
+  onCloseBanner: (b: NoticeBanner) => banners.drop(b.id),
 }).mount('#app');
 
 // The address bar follows the top screen; the browser's back button goes back one screen.

@@ -24,12 +24,16 @@ import type {
   UiService,
   UploadRequest,
 } from '../types.ts';
-import { TransportError } from '../types.ts';
+import type { NoticeBanner } from './banners.ts';
+import { DialogQueue, type ConfirmSheet, type SheetAsker } from './dialogs.ts';
 import { pickImages } from './images.ts';
 import { WebLocation } from './location.ts';
 import { WebAlbum, WebShare } from './share.ts';
 import { WebOAuth } from './wechat.ts';
 import { WebPay } from './pay.ts';
+import { withTimeout } from './net.ts';
+
+export type { NoticeBanner } from './banners.ts';
 
 async function decodeBody(res: Response): Promise<unknown> {
   const text = await res.text();
@@ -38,20 +42,6 @@ async function decodeBody(res: Response): Promise<unknown> {
     return JSON.parse(text) as unknown;
   } catch {
     return text;
-  }
-}
-
-async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  const timer = window.setTimeout(() => controller.abort(), timeout);
-  try {
-    return await run(controller.signal);
-  } catch (err) {
-    if (controller.signal.aborted) throw new TransportError('请求超时，请稍后重试');
-    if (err instanceof TransportError) throw err;
-    throw new TransportError('网络连接失败，请检查网络');
-  } finally {
-    window.clearTimeout(timer);
   }
 }
 
@@ -111,7 +101,7 @@ class WebStorage implements StorageService {
   }
 }
 
-class WebUi implements UiService {
+class WebUi implements UiService, SheetAsker {
   /**
    * The loading indicator on screen, if any. Vant keeps one toast at a time, so a toast shown
    * after the indicator takes its place: the handle is then forgotten, and hiding the indicator
@@ -124,14 +114,21 @@ class WebUi implements UiService {
     this.loading = null;
     showToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: opts.mask ?? false });
   }
-  // Vant keeps one dialog at a time: a second one would replace the first, whose answer would then
-  // never come. Dialogs therefore wait for the one before them to close.
-  private dialogs: Promise<unknown> = Promise.resolve();
+  /** Every dialog of the platform opens through this queue (see dialogs.ts). */
+  private readonly dialogs = new DialogQueue();
 
   modal(opts: ModalOptions): Promise<{ confirm: boolean }> {
-    const next = this.dialogs.then(() => this.openDialog(opts));
-    this.dialogs = next.catch(() => undefined);
-    return next;
+    return this.dialogs.open(() => this.openDialog(opts));
+  }
+
+  /** The platform's own sheets (share, album permission), queued with the app's modals. */
+  confirm(sheet: ConfirmSheet): Promise<boolean> {
+    return this.dialogs.open(() =>
+      showConfirmDialog(sheet).then(
+        () => true,
+        () => false,
+      ),
+    );
   }
 
   private async openDialog(opts: ModalOptions): Promise<{ confirm: boolean }> {
@@ -188,13 +185,6 @@ class WebImages implements ImageService {
     const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''));
     showImagePreview({ images: opts.urls, startPosition: start, closeable: true });
   }
-}
-
-export interface NoticeBanner {
-  id: number;
-  title: string;
-  content: string;
-  payload: PushPayload;
 }
 
 /** Push in the browser: messages arrive on a server-sent event stream and show as banners. */
@@ -303,8 +293,8 @@ export class WebPlatform implements Platform {
   readonly installer = new WebInstaller(this.ui);
   readonly lifecycle = new WebLifecycle();
   readonly location = new WebLocation();
-  readonly share = new WebShare();
-  readonly album = new WebAlbum(this.storage);
+  readonly share = new WebShare(this.ui);
+  readonly album = new WebAlbum(this.storage, this.ui);
   readonly oauth = new WebOAuth(this.storage);
   readonly pay = new WebPay();
   trace(...args: unknown[]): void {

@@ -1,9 +1,14 @@
 // Payment in the browser: a sandbox cashier sheet stands in for the Alipay and WeChat Pay apps. It
 // shows the merchant, the amount and the order number read from the order string, and on "确认支付"
 // hands the order string unchanged to the service's sandbox gateway, which verifies it and notifies
-// the service as a real provider would. The buyer may also cancel.
+// the service as a real provider would. The buyer may also cancel. A gateway that does not answer
+// within the network time-out counts as a failed payment, as does a refusal: the sheet says so, its
+// close button works again, and the provider reports failure.
 
+import { NETWORK_TIMEOUT } from '../../pages.ts';
 import type { PayOutcome, PayProvider, PayRequest, PayService } from '../types.ts';
+import { TransportError } from '../types.ts';
+import { withTimeout } from './net.ts';
 
 export const SANDBOX_CONFIRM_PATH = '/sandbox/pay/confirm';
 export const MERCHANT = 'Pawlume';
@@ -45,6 +50,41 @@ export function orderSummary(orderInfo: string): { orderNo: string; amount: stri
   };
 }
 
+export const NOT_PAID = '付款未成功';
+
+/** How the sandbox gateway took the confirmation: paid, or the text the sheet shows. */
+export type GatewayAnswer = { paid: true } | { paid: false; error: string };
+
+/** Posts the order string to the sandbox gateway; a missing answer is given up after `timeout` ms. */
+export async function confirmAtGateway(
+  base: string,
+  req: Pick<PayRequest, 'orderInfo' | 'provider'>,
+  timeout: number = NETWORK_TIMEOUT.request,
+): Promise<GatewayAnswer> {
+  try {
+    const paid = await withTimeout(timeout, async (signal) => {
+      const res = await fetch(base + SANDBOX_CONFIRM_PATH, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ orderString: req.orderInfo, provider: req.provider }).toString(),
+        signal,
+      });
+      // The body is read within the time-out too; only an answer that parses and says ok is paid.
+      const text = await res.text();
+      let body: { ok?: unknown } | undefined;
+      try {
+        body = JSON.parse(text) as { ok?: unknown };
+      } catch {
+        body = undefined;
+      }
+      return res.ok && body?.ok === true;
+    });
+    return paid ? { paid: true } : { paid: false, error: NOT_PAID };
+  } catch (err) {
+    return { paid: false, error: err instanceof TransportError && err.errMsg ? `${NOT_PAID}：${err.errMsg}` : NOT_PAID };
+  }
+}
+
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
   if (className) el.className = className;
@@ -68,20 +108,6 @@ export class WebPay implements PayService {
 
   requestPayment(req: PayRequest): Promise<PayOutcome> {
     return this.showSheet(req);
-  }
-
-  private async confirm(req: PayRequest): Promise<boolean> {
-    try {
-      const res = await fetch(this.base + SANDBOX_CONFIRM_PATH, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ orderString: req.orderInfo, provider: req.provider }).toString(),
-      });
-      const body = (await res.json()) as { ok?: unknown };
-      return res.ok && body.ok === true;
-    } catch {
-      return false;
-    }
   }
 
   private showSheet(req: PayRequest): Promise<PayOutcome> {
@@ -135,18 +161,24 @@ export class WebPay implements PayService {
         mask.remove();
         resolve(outcome);
       };
-      close.addEventListener('click', () => finish('cancel'));
+      // After a failed try the sheet closes with the failure, whichever way it closes.
+      let failed = false;
+      close.addEventListener('click', () => finish(failed ? 'fail' : 'cancel'));
       pay.addEventListener('click', () => {
         if (pay.disabled) return;
         pay.disabled = true;
         close.disabled = true;
         pay.textContent = '支付中…';
-        void this.confirm(req).then((ok) => {
-          if (ok) {
+        error.textContent = '';
+        void confirmAtGateway(this.base, req).then((answer) => {
+          if (answer.paid) {
             finish('success');
             return;
           }
-          error.textContent = '付款未成功';
+          failed = true;
+          close.disabled = false;
+          pay.textContent = '确认支付';
+          error.textContent = answer.error;
           window.setTimeout(() => finish('fail'), 800);
         });
       });
