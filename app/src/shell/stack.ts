@@ -3,9 +3,15 @@
 // screen is visible. Operations run one after another in the order they were asked for, since a
 // screen's code may have to be fetched before it can be created. A screen's own navigation acts
 // for that screen (see `navFor`); the shell's methods act for whichever screen is on top.
+//
+// Fetching a screen's code is the only wait in an operation, and it comes before any change: a
+// load that fails or times out shows the transport-failure toast and leaves the stack as it was,
+// so the next tap simply tries again. While a screen's code is loading, further moves are ignored
+// (the loading indicator shows after a short moment): the buyer gets the screen asked for first,
+// and taps made while waiting are not replayed over it.
 
 import { PAGES, TAB_BAR, ENTRY_ROUTE, routeMeta, titleFor, type RouteMeta } from '../pages.ts';
-import type { Platform } from '../platform/types.ts';
+import { TransportError, type Platform, type TimerId } from '../platform/types.ts';
 import type { Nav, Page, PageClass, PageContext, Query } from './page.ts';
 
 export interface ScreenView {
@@ -36,6 +42,10 @@ export type PageLoader = (route: string) => Promise<PageClass | undefined>;
 export type MakeReactive = <T extends object>(value: T) => T;
 
 export const NOT_FOUND = 'pages/sys_error/404';
+/** A screen's code still loading after this long shows the loading indicator. */
+export const LOAD_INDICATOR_DELAY = 300;
+/** A screen's code that has not loaded after this long counts as a failed load. */
+export const LOAD_TIMEOUT = 60000;
 export const PLACEHOLDER_ROUTE = 'pages/sys_error/placeholder';
 
 export interface ShellOptions {
@@ -103,6 +113,8 @@ export class Shell {
   private readonly pages = new Map<number, Page<object>>();
   private seq = 0;
   private chain: Promise<void> = Promise.resolve();
+  /** A screen's code is being fetched: moves asked for meanwhile are ignored. */
+  private loading = false;
   private readonly reactive: MakeReactive;
 
   constructor(private readonly opts: ShellOptions) {
@@ -140,7 +152,7 @@ export class Shell {
   // ---- operations (queued) ----
 
   launch(): Promise<void> {
-    return this.enqueue(() => this.showTab(tabIndexOf.get(ENTRY_ROUTE) ?? 0, {}));
+    return this.enqueue(() => this.switchTo(tabIndexOf.get(ENTRY_ROUTE) ?? 0));
   }
 
   /** Opens a route above the top screen. */
@@ -208,6 +220,12 @@ export class Shell {
   // ---- inner workings ----
 
   private enqueue(op: () => void | Promise<void>): Promise<void> {
+    if (this.loading) {
+      this.opts.platform.trace('navigation ignored while a screen loads');
+      // Nothing moves; views that mirror the stack (the address bar after a browser back) resync.
+      this.state.topSerial += 1;
+      return this.chain;
+    }
     const next = this.chain.then(op).catch((err: unknown) => this.opts.platform.trace('navigation failed', err));
     this.chain = next;
     return next;
@@ -230,8 +248,9 @@ export class Shell {
     const { route, query } = resolveUrl(url, from ?? this.top()?.route ?? ENTRY_ROUTE);
     const tab = tabIndexOf.get(route);
     if (tab !== undefined) return this.switchTo(tab);
+    const Ctor = await this.load(route);
     let before = this.top();
-    const entry = await this.create(route, query);
+    const entry = this.create(route, query, Ctor);
     const place = replacing === null ? null : this.placeOf(replacing);
     if (place && 'above' in place) {
       this.closeFrom(place.above);
@@ -284,36 +303,63 @@ export class Shell {
     }
   }
 
+  /** Shows a tab, closing the screens above; a tab not created yet has its code loaded first. */
   private async switchTo(tab: number): Promise<void> {
+    const route = TAB_BAR.list[tab].route;
+    const Ctor = this.state.tabs[tab] ? undefined : await this.load(route);
     const before = this.top();
     this.closeFrom(0);
     const beforeAlive = before && this.pages.has(before.id) ? before : null;
-    await this.showTab(tab, {}, beforeAlive);
-  }
-
-  private async showTab(tab: number, query: Query, before: ScreenView | null = this.top()): Promise<void> {
-    const existing = this.state.tabs[tab];
     this.state.currentTab = tab;
+    const existing = this.state.tabs[tab];
     if (existing) {
-      if (before && before.id !== existing.id) this.hide(before);
-      if (!before || before.id !== existing.id) this.showExisting(existing);
+      if (beforeAlive && beforeAlive.id !== existing.id) this.hide(beforeAlive);
+      if (!beforeAlive || beforeAlive.id !== existing.id) this.showExisting(existing);
       else this.state.topSerial += 1;
       return;
     }
-    const entry = await this.create(TAB_BAR.list[tab].route, query);
+    const entry = this.create(route, {}, Ctor);
     this.state.tabs[tab] = entry.view;
-    this.changed(before, entry);
+    this.changed(beforeAlive, entry);
   }
 
-  private async create(route: string, query: Query): Promise<{ view: ScreenView; page: Page<object>; query: Query }> {
+  /**
+   * Fetches the code of a route's screen (the not-found screen's for a route outside the table).
+   * Past a short moment the loading indicator shows; a failure or the time-out shows the
+   * transport-failure toast and rejects, before the operation has changed anything.
+   */
+  private async load(route: string): Promise<PageClass | undefined> {
+    const { timers, ui } = this.opts.platform;
+    let shown = false;
+    const indicator = timers.setTimeout(() => {
+      shown = true;
+      ui.showLoading({});
+    }, LOAD_INDICATOR_DELAY);
+    let expiry: TimerId | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      expiry = timers.setTimeout(() => reject(new Error(`loading ${route} timed out`)), LOAD_TIMEOUT);
+    });
+    this.loading = true;
+    try {
+      return await Promise.race([this.opts.loader(routeMeta(route) ? route : NOT_FOUND), expired]);
+    } catch (err) {
+      if (shown) ui.hideLoading();
+      shown = false;
+      ui.toast({ title: (err instanceof TransportError && err.errMsg) || '请求失败', icon: 'none' });
+      throw err;
+    } finally {
+      this.loading = false;
+      timers.clearTimeout(indicator);
+      timers.clearTimeout(expiry);
+      if (shown) ui.hideLoading();
+    }
+  }
+
+  private create(route: string, query: Query, Ctor: PageClass | undefined): { view: ScreenView; page: Page<object>; query: Query } {
     let meta = routeMeta(route);
-    let Ctor: PageClass | undefined;
     if (!meta) {
       meta = routeMeta(NOT_FOUND);
-      Ctor = await this.opts.loader(NOT_FOUND);
       query = { route };
-    } else {
-      Ctor = await this.opts.loader(route);
     }
     const page = new (Ctor ?? this.opts.placeholder)();
     const id = ++this.seq;

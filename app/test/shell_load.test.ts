@@ -1,0 +1,221 @@
+// Loading a screen's code: a load that fails or times out changes nothing and the next move tries
+// again; a slow one shows the loading indicator, and moves asked for while it loads are ignored.
+
+import { test, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import { BASE_URL, loadFromDisk } from './support.ts';
+import { createMall } from '../src/runtime.ts';
+import { MemoryPlatform, flush } from '../src/platform/memory/index.ts';
+import { TransportError } from '../src/platform/types.ts';
+import type { Shell } from '../src/shell/stack.ts';
+import type { PageClass } from '../src/shell/page.ts';
+
+const PRODUCT = 'pages/index/pro_detail/pro_detail';
+const SETTING = 'pages/user/setting/setting';
+const ABOUT = 'pages/user/about_us/about_us';
+
+interface Pending {
+  resolve: (value: PageClass | undefined) => void;
+  reject: (err: unknown) => void;
+}
+
+/** Loads from disk, except routes told to fail once or to wait until the test lets them go. */
+class ScriptedLoader {
+  readonly calls: string[] = [];
+  private readonly failures = new Map<string, unknown>();
+  private readonly holds = new Set<string>();
+  readonly waiting = new Map<string, Pending>();
+
+  failOnce(route: string, err: unknown): void {
+    this.failures.set(route, err);
+  }
+  holdOnce(route: string): void {
+    this.holds.add(route);
+  }
+  release(route: string): void {
+    const w = this.waiting.get(route);
+    assert.ok(w, `${route} is not waiting`);
+    this.waiting.delete(route);
+    void loadFromDisk(route).then(w.resolve, w.reject);
+  }
+
+  readonly load = (route: string): Promise<PageClass | undefined> => {
+    this.calls.push(route);
+    if (this.failures.has(route)) {
+      const err = this.failures.get(route);
+      this.failures.delete(route);
+      return Promise.reject(err);
+    }
+    if (this.holds.delete(route)) return new Promise((resolve, reject) => this.waiting.set(route, { resolve, reject }));
+    return loadFromDisk(route);
+  };
+}
+
+function mallWith(loader: ScriptedLoader) {
+  const platform = new MemoryPlatform();
+  platform.storage.set('cityCommonId', '1'); // no first-launch city prompt
+  return { ...createMall({ platform, baseUrl: BASE_URL, loader: loader.load }), platform };
+}
+
+/** The whole stack: which tab is current, which tabs exist, which screens stand above. */
+function snapshot(shell: Shell) {
+  return {
+    tab: shell.state.currentTab,
+    tabs: shell.state.tabs.map((t) => t?.id ?? null),
+    above: shell.state.above.map((s) => `${s.id}:${s.route}`),
+  };
+}
+
+/** Records the lifecycle hooks of every live screen from now on. */
+function recordHooks(shell: Shell): string[] {
+  const hooks: string[] = [];
+  for (const view of shell.screens()) {
+    const page = shell.pageOf(view.id);
+    assert.ok(page);
+    const name = view.route.split('/').at(-1);
+    page.onShow = () => hooks.push(`${name}:show`);
+    page.onHide = () => hooks.push(`${name}:hide`);
+    page.onUnload = () => hooks.push(`${name}:unload`);
+  }
+  return hooks;
+}
+
+describe('a screen whose code fails to load', () => {
+  const noConnection = new TransportError('网络连接失败，请检查网络');
+  const cases: { name: string; above: string[]; route: string; move: (shell: Shell) => Promise<void>; err: unknown; toast: string }[] = [
+    {
+      name: 'a push: no screen is added',
+      above: [],
+      route: PRODUCT,
+      move: (s) => s.push(`/${PRODUCT}?id=12`),
+      err: noConnection,
+      toast: '网络连接失败，请检查网络',
+    },
+    {
+      name: 'a tab not opened before: the tab is not switched',
+      above: [],
+      route: 'pages/user/user',
+      move: (s) => s.switchTab('/pages/user/user'),
+      err: new Error('Failed to fetch dynamically imported module'),
+      toast: '请求失败',
+    },
+    {
+      name: 'a tab from a pushed screen: the screens above stay open',
+      above: [SETTING],
+      route: 'pages/cart/cart',
+      move: (s) => s.switchTab('/pages/cart/cart'),
+      err: noConnection,
+      toast: '网络连接失败，请检查网络',
+    },
+    {
+      name: 'a redirect: the screen it would replace stays',
+      above: [SETTING],
+      route: ABOUT,
+      move: (s) => s.redirect(`/${ABOUT}`),
+      err: noConnection,
+      toast: '网络连接失败，请检查网络',
+    },
+  ];
+
+  for (const c of cases) {
+    test(`${c.name}; the toast shows and the next try loads again`, async () => {
+      const loader = new ScriptedLoader();
+      const mall = mallWith(loader);
+      const { shell, platform } = mall;
+      await mall.start();
+      for (const route of c.above) await shell.push(`/${route}`);
+      await flush();
+      const before = snapshot(shell);
+      const hooks = recordHooks(shell);
+      platform.ui.toasts.length = 0;
+
+      loader.failOnce(c.route, c.err);
+      await c.move(shell);
+      assert.deepEqual(snapshot(shell), before, 'the stack is exactly as it was');
+      assert.deepEqual(hooks, [], 'no screen was hidden, shown or closed');
+      assert.deepEqual(platform.ui.toastTitles(), [c.toast]);
+      assert.equal(platform.ui.loading, null);
+
+      await c.move(shell);
+      assert.equal(loader.calls.filter((r) => r === c.route).length, 2, 'the failed load is not remembered');
+      assert.equal(shell.top()?.route, c.route);
+    });
+  }
+
+  test('at launch: no screen yet, the toast shows, and tapping the home tab opens it', async () => {
+    const loader = new ScriptedLoader();
+    const mall = mallWith(loader);
+    loader.failOnce('pages/index/index', noConnection);
+    await mall.start();
+    assert.equal(mall.shell.top(), null);
+    assert.deepEqual(mall.platform.ui.toastTitles(), ['网络连接失败，请检查网络']);
+    await mall.shell.switchTab('/pages/index/index');
+    assert.equal(mall.shell.top()?.route, 'pages/index/index');
+  });
+});
+
+describe('a screen whose code loads slowly', () => {
+  async function homeThenSlowProduct() {
+    const loader = new ScriptedLoader();
+    const mall = mallWith(loader);
+    await mall.start();
+    await flush();
+    const home = mall.shell.top();
+    loader.holdOnce(PRODUCT);
+    const opened = mall.shell.push(`/${PRODUCT}?id=12`);
+    await flush();
+    assert.ok(loader.waiting.has(PRODUCT));
+    return { loader, ...mall, home, opened };
+  }
+
+  test('the indicator shows after a short moment; taps meanwhile are ignored, the asked screen opens once', async () => {
+    const { loader, shell, platform, home, opened } = await homeThenSlowProduct();
+    const loadingBefore = platform.ui.loadingLog.length;
+    platform.timers.advance(299);
+    assert.equal(platform.ui.loading, null, 'a quick load shows nothing');
+    platform.timers.advance(1);
+    assert.deepEqual(platform.ui.loading, {}, 'the indicator has no title');
+
+    // The buyer taps on while waiting: two tabs, the back button, another goods.
+    void shell.switchTab('/pages/user/user');
+    void shell.switchTab('/pages/cart/cart');
+    void shell.back();
+    void shell.push(`/${PRODUCT}?id=13`);
+    platform.timers.advance(20000);
+    loader.release(PRODUCT);
+    await opened;
+    await shell.idle();
+    await flush();
+
+    assert.deepEqual(shell.state.above.map((s) => [s.route, s.query.id]), [[PRODUCT, '12']]);
+    assert.equal(shell.state.currentTab, 0);
+    assert.equal(shell.state.tabs[0], home);
+    assert.deepEqual(shell.state.tabs.slice(1), [null, null, null, null], 'no tab was opened behind it');
+    assert.deepEqual(loader.calls.filter((r) => r === PRODUCT).length, 1);
+    assert.deepEqual(platform.ui.loadingLog.slice(loadingBefore, loadingBefore + 2), ['', null], 'shown once, then hidden');
+
+    // Once the screen is open, moves work again.
+    await shell.switchTab('/pages/cart/cart');
+    assert.equal(shell.top()?.route, 'pages/cart/cart');
+  });
+
+  test('a load still pending after 60000 ms fails like a lost connection; its late arrival changes nothing', async () => {
+    const { loader, shell, platform, home } = await homeThenSlowProduct();
+    platform.timers.advance(59999);
+    await flush();
+    assert.deepEqual(platform.ui.loading, {});
+    assert.deepEqual(platform.ui.toastTitles(), []);
+    platform.timers.advance(1);
+    await shell.idle();
+    assert.deepEqual(platform.ui.toastTitles(), ['请求失败']);
+    assert.equal(platform.ui.loading, null);
+    assert.equal(shell.top(), home);
+
+    // A new tap is taken again and opens the screen; the first load arriving late opens nothing.
+    await shell.push(`/${PRODUCT}?id=14`);
+    loader.release(PRODUCT);
+    await flush();
+    await shell.idle();
+    assert.deepEqual(shell.state.above.map((s) => [s.route, s.query.id]), [[PRODUCT, '14']]);
+  });
+});
