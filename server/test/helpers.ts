@@ -63,7 +63,9 @@ async function openTestDatabase(): Promise<{ handle: DatabaseHandle; drop: () =>
     }
   };
   await admin(`create schema ${schema}`);
-  const handle = openDatabase({ kind: 'postgres', url }, { schema });
+  // Test files run side by side, one process each: a small pool per service keeps them all well
+  // inside the server's connection limit (100 by default) while requests still overlap.
+  const handle = openDatabase({ kind: 'postgres', url }, { schema, maxConnections: 4 });
   return { handle, drop: () => admin(`drop schema ${schema} cascade`) };
 }
 

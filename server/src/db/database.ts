@@ -23,6 +23,8 @@ export interface DatabaseHandle {
 export interface OpenOptions {
   /** PostgreSQL only: the schema every connection puts first in its search_path (tests). */
   schema?: string;
+  /** PostgreSQL only: the most connections the pool opens (the driver's default, 10, when unset). */
+  maxConnections?: number;
   onPoolError?: (error: Error) => void;
 }
 
@@ -58,6 +60,7 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
   const pool = new pg.Pool({
     connectionString: config.url,
     options: options.schema ? `-c search_path=${options.schema}` : undefined,
+    max: options.maxConnections,
     types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
   });
   // An idle connection that the server drops must not take the process down.
