@@ -177,19 +177,34 @@ describe('cart: quantities', () => {
     assert.deepEqual([state.selectedCartIdArr, state.total], [[], '0.00']);
   });
 
-  test('a line with a change on its way takes no further plus or minus; other lines do', async () => {
+  test('a minus waits while its line has a change on its way; a plus never waits', async () => {
     const { page, state, http, ui } = await cartTab();
     const sent = () => [http.sent('/api/v1/cart_reduce').length, http.sent('/api/v1/cart_add').length];
     page.reduCart(0, 0);
     page.reduCart(0, 0);
-    page.addCart(0, 0);
     assert.deepEqual(sent(), [1, 0], 'the second minus at 2 waits for the first');
+    page.addCart(0, 0);
     page.addCart(0, 1);
-    assert.deepEqual(sent(), [1, 1]);
+    assert.deepEqual(sent(), [1, 2], 'plus goes out at once');
     http.next('/api/v1/cart_reduce').ok(null);
     http.next('/api/v1/cart_add').ok(null);
+    http.next('/api/v1/cart_add').ok(null);
     await flush();
-    assert.deepEqual(state.list[0].dataList.map((l) => l.num), [1, 4]);
+    assert.deepEqual(state.list[0].dataList.map((l) => l.num), [2, 4]);
+
+    page.addCart(0, 0);
+    page.reduCart(0, 0);
+    assert.deepEqual(sent(), [1, 3], 'a minus waits for a plus on its way too');
+    http.next('/api/v1/cart_add').ok(null);
+    await flush();
+    page.reduCart(0, 0);
+    page.reduCart(0, 0);
+    http.next('/api/v1/cart_reduce').ok(null);
+    await flush();
+    page.reduCart(0, 0);
+    http.next('/api/v1/cart_reduce').ok(null);
+    await flush();
+    assert.deepEqual([sent()[0], state.list[0].dataList[0].num], [3, 1]);
 
     page.reduCart(0, 0);
     page.reduCart(0, 0);
@@ -199,8 +214,8 @@ describe('cart: quantities', () => {
     page.addCart(0, 0);
     http.next('/api/v1/cart_add').code('1001', '库存不足');
     await flush();
-    page.addCart(0, 0);
-    assert.equal(http.sent('/api/v1/cart_add').length, 3, 'a cancelled question and a refusal free the line');
+    page.reduCart(0, 0);
+    assert.equal(ui.modals.length, 2, 'a cancelled question and a refused plus free the line');
   });
 });
 

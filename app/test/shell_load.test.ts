@@ -1,5 +1,5 @@
 // Loading a screen's code: a load that fails or times out changes nothing and the next move tries
-// again; a slow one shows the loading indicator, and moves asked for while it loads are ignored.
+// again; a slow one shows the loading indicator, and moves asked for while it loads wait their turn.
 
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
@@ -168,7 +168,7 @@ describe('a screen whose code loads slowly', () => {
     return { loader, ...mall, home, opened };
   }
 
-  test('the indicator shows after a short moment; taps meanwhile are ignored, the asked screen opens once', async () => {
+  test('the indicator shows after a short moment; a move asked for meanwhile runs after the asked screen opens', async () => {
     const { loader, shell, platform, home, opened } = await homeThenSlowProduct();
     const loadingBefore = platform.ui.loadingLog.length;
     platform.timers.advance(299);
@@ -176,27 +176,20 @@ describe('a screen whose code loads slowly', () => {
     platform.timers.advance(1);
     assert.deepEqual(platform.ui.loading, {}, 'the indicator has no title');
 
-    // The buyer taps on while waiting: two tabs, the back button, another goods.
-    void shell.switchTab('/pages/user/user');
-    void shell.switchTab('/pages/cart/cart');
-    void shell.back();
-    void shell.push(`/${PRODUCT}?id=13`);
+    // A notice tapped while waiting: it is not lost, and it comes after the screen asked first.
+    const notice = shell.push('/pages/user/order/detail?id=5');
     platform.timers.advance(20000);
+    assert.equal(shell.state.above.length, 0, 'nothing moves before the code is in');
     loader.release(PRODUCT);
     await opened;
+    await notice;
     await shell.idle();
     await flush();
 
-    assert.deepEqual(shell.state.above.map((s) => [s.route, s.query.id]), [[PRODUCT, '12']]);
-    assert.equal(shell.state.currentTab, 0);
+    assert.deepEqual(shell.state.above.map((s) => [s.route, s.query.id]), [[PRODUCT, '12'], ['pages/user/order/detail', '5']]);
     assert.equal(shell.state.tabs[0], home);
-    assert.deepEqual(shell.state.tabs.slice(1), [null, null, null, null], 'no tab was opened behind it');
     assert.deepEqual(loader.calls.filter((r) => r === PRODUCT).length, 1);
     assert.deepEqual(platform.ui.loadingLog.slice(loadingBefore, loadingBefore + 2), ['', null], 'shown once, then hidden');
-
-    // Once the screen is open, moves work again.
-    await shell.switchTab('/pages/cart/cart');
-    assert.equal(shell.top()?.route, 'pages/cart/cart');
   });
 
   test('a load still pending after 60000 ms fails like a lost connection; its late arrival changes nothing', async () => {

@@ -72,7 +72,7 @@ describe('the sandbox cashier at the gateway', () => {
     const server = createServer();
     const url = await listen(server);
     await new Promise((resolve) => server.close(resolve));
-    assert.deepEqual(await confirmAtGateway(url, { orderInfo: 'out_trade_no=1', provider: 'alipay' }), {
+    assert.deepEqual(await confirmAtGateway(url, { orderInfo: 'out_trade_no=1', provider: 'alipay' }, 5000), {
       paid: false,
       error: `${NOT_PAID}：网络连接失败，请检查网络`,
     });

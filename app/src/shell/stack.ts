@@ -6,9 +6,9 @@
 //
 // Fetching a screen's code is the only wait in an operation, and it comes before any change: a
 // load that fails or times out shows the transport-failure toast and leaves the stack as it was,
-// so the next tap simply tries again. While a screen's code is loading, further moves are ignored
-// (the loading indicator shows after a short moment): the buyer gets the screen asked for first,
-// and taps made while waiting are not replayed over it.
+// so the next tap simply tries again. While a screen's code is loading the loading indicator shows
+// after a short moment; moves asked for meanwhile wait their turn, since some of them are not the
+// buyer's taps (a notice tap at launch, a payment result's redirect) and must not be lost.
 
 import { PAGES, TAB_BAR, ENTRY_ROUTE, routeMeta, titleFor, type RouteMeta } from '../pages.ts';
 import { TransportError, type Platform, type TimerId } from '../platform/types.ts';
@@ -113,8 +113,6 @@ export class Shell {
   private readonly pages = new Map<number, Page<object>>();
   private seq = 0;
   private chain: Promise<void> = Promise.resolve();
-  /** A screen's code is being fetched: moves asked for meanwhile are ignored. */
-  private loading = false;
   private readonly reactive: MakeReactive;
 
   constructor(private readonly opts: ShellOptions) {
@@ -220,12 +218,6 @@ export class Shell {
   // ---- inner workings ----
 
   private enqueue(op: () => void | Promise<void>): Promise<void> {
-    if (this.loading) {
-      this.opts.platform.trace('navigation ignored while a screen loads');
-      // Nothing moves; views that mirror the stack (the address bar after a browser back) resync.
-      this.state.topSerial += 1;
-      return this.chain;
-    }
     const next = this.chain.then(op).catch((err: unknown) => this.opts.platform.trace('navigation failed', err));
     this.chain = next;
     return next;
@@ -339,7 +331,6 @@ export class Shell {
     const expired = new Promise<never>((_, reject) => {
       expiry = timers.setTimeout(() => reject(new Error(`loading ${route} timed out`)), LOAD_TIMEOUT);
     });
-    this.loading = true;
     try {
       return await Promise.race([this.opts.loader(routeMeta(route) ? route : NOT_FOUND), expired]);
     } catch (err) {
@@ -348,7 +339,6 @@ export class Shell {
       ui.toast({ title: (err instanceof TransportError && err.errMsg) || '请求失败', icon: 'none' });
       throw err;
     } finally {
-      this.loading = false;
       timers.clearTimeout(indicator);
       timers.clearTimeout(expiry);
       if (shown) ui.hideLoading();

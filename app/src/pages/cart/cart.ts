@@ -142,16 +142,18 @@ export default class CartPage extends Page<CartState> {
   }
 
   /**
-   * The lines (by cart id) with a change on its way or a deletion question open. A further plus or
-   * minus on such a line waits: the quantity on screen is the one before that change, so a second
-   * minus at 2 would take the line's last piece without the question and leave a line of 0.
+   * Changes on their way or deletion questions open, per line (by cart id). A minus on such a line
+   * waits: the quantity on screen is the one before those changes, so a second minus at 2 would
+   * take the line's last piece without the question and leave a line of 0. A plus never waits: each
+   * accepted one adds a piece.
    */
-  private readonly changing = new Set<string>();
+  private readonly changing = new Map<string, number>();
 
   /** Plus: one more piece of the line's goods. */
   addCart(shopIndex: number, lineIndex: number): void {
     const line = this.state.list[shopIndex]?.dataList[lineIndex];
-    if (!line || !this.hold(line)) return;
+    if (!line) return;
+    this.hold(line);
     this.ui.showLoading({});
     this.api.tokenPost(
       '/api/v1/cart_add',
@@ -170,7 +172,8 @@ export default class CartPage extends Page<CartState> {
   /** Minus: at quantity 1 the buyer is asked first, since the line then leaves the cart. */
   reduCart(shopIndex: number, lineIndex: number): void {
     const line = this.state.list[shopIndex]?.dataList[lineIndex];
-    if (!line || !this.hold(line)) return;
+    if (!line || this.changing.has(String(line.cartId))) return;
+    this.hold(line);
     if (wholeNumber(line.num) !== 1) {
       this.apiReduCart(line, false);
       return;
@@ -183,7 +186,6 @@ export default class CartPage extends Page<CartState> {
   }
 
   apiReduCart(line: CartLine, wasOne: boolean): void {
-    this.changing.add(String(line.cartId));
     this.ui.showLoading({});
     this.api.tokenPost(
       '/api/v1/cart_reduce',
@@ -207,16 +209,17 @@ export default class CartPage extends Page<CartState> {
     );
   }
 
-  /** Marks a line as changing; false when a change of it is already under way. */
-  private hold(line: CartLine): boolean {
+  /** Counts one more change (or question) of the line under way. */
+  private hold(line: CartLine): void {
     const key = String(line.cartId);
-    if (this.changing.has(key)) return false;
-    this.changing.add(key);
-    return true;
+    this.changing.set(key, (this.changing.get(key) ?? 0) + 1);
   }
 
   private release(line: CartLine): void {
-    this.changing.delete(String(line.cartId));
+    const key = String(line.cartId);
+    const left = (this.changing.get(key) ?? 1) - 1;
+    if (left > 0) this.changing.set(key, left);
+    else this.changing.delete(key);
   }
 
   managerTo(): void {
