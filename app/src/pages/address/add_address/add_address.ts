@@ -24,19 +24,10 @@ export interface AddressRecord {
 
 export type RegionLevel = 1 | 2 | 3;
 
-export interface AddAddressState {
+export interface AddAddressState extends AddressRecord {
   /** 1 new, 2 edit. */
   whichPage: string;
   dataId: string;
-  name: string;
-  mobile: string;
-  detail: string;
-  provinceName: string;
-  cityName: string;
-  areaName: string;
-  provinceId: number | string;
-  cityId: number | string;
-  areaId: number | string;
   provinceInfo: RegionRecord[];
   cityInfo: RegionRecord[];
   areaInfo: RegionRecord[];
