@@ -116,6 +116,11 @@ describe('orders after the payment, at phone size', () => {
         assert.equal(await card.locator('[data-testid="order-btn-btnGet"]').count(), 0);
         await screenshot(page, 'orders-to-ship');
 
+        // The buyer looks at the order while it is shipped.
+        await card.locator('[data-testid="order-card-head"]').tap();
+        const watched = await onTop(page, 'pages/user/order/detail');
+        await watched.locator('[data-testid="detail-header"]', { hasText: '待发货' }).waitFor({ timeout: TIMEOUT });
+
         // The operator lists what waits for shipment and ships this order.
         const pending = await operator(service, 'pending');
         const orderShopId = new RegExp(`#(\\d+)  order ${orderNo} `).exec(pending)?.[1];
@@ -123,9 +128,12 @@ describe('orders after the payment, at phone size', () => {
         const shipped = await operator(service, 'ship', orderShopId, '--company', '顺丰速运', '--waybill', 'SF1234567890');
         assert.match(shipped, /notified on 1 device/);
 
-        // The phone's push stream brings the notice; a tap opens the order.
+        // The phone's push stream brings the notice, and the order on screen shows it shipped at
+        // once; a tap on the notice opens the order.
         const banner = page.locator('[data-testid="notice-banner"]', { hasText: '订单已发货' });
         await banner.waitFor({ timeout: TIMEOUT });
+        await watched.locator('[data-testid="detail-header"]', { hasText: '待收货' }).waitFor({ timeout: TIMEOUT });
+        await watched.getByText('SF1234567890').waitFor({ timeout: TIMEOUT });
         await screenshot(page, 'orders-push-notice');
         await banner.tap();
         const detail = await onTop(page, 'pages/user/order/detail');
@@ -133,6 +141,8 @@ describe('orders after the payment, at phone size', () => {
         await detail.getByText('SF1234567890').waitFor({ timeout: TIMEOUT });
         assert.match(page.url(), new RegExp(`order/detail\\?id=${orderId}$`));
         await screenshot(page, 'orders-detail-shipped');
+        await back(page);
+        await onTop(page, 'pages/user/order/detail');
         await back(page);
         await onTop(page, 'pages/user/order/all');
         await back(page);

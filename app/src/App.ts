@@ -7,6 +7,8 @@ import { NETWORK_TIMEOUT, UPDATE_NUMBER } from './pages.ts';
 
 export interface AppNav {
   push(url: string): void;
+  /** A push message arrived: the screen on top hears of it. */
+  notice(payload: PushPayload): void;
   setTabBadge(index: number, text: string): void;
   removeTabBadge(index: number): void;
 }
@@ -42,11 +44,15 @@ export class App implements AppObject {
     this.globalData = { imgServer };
   }
 
-  /** Once, when the process starts: push handlers, then the foreground hook. */
+  /**
+   * Once, when the process starts: push handlers, then the foreground hook. An arriving message
+   * becomes a local notice and is told to the screen on top, which may be showing what it is about.
+   */
   onLaunch(): void {
     const { push } = this.platform;
     push.onMessage((payload) => {
       push.createLocalNotice({ title: payload.title, content: payload.content, payload });
+      this.nav.notice(payload);
     });
     push.onNoticeTap((payload) => {
       const url = noticeRoute(payload);

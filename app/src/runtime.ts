@@ -46,6 +46,7 @@ export function createMall(opts: MallOptions): Mall {
     api,
     {
       push,
+      notice: (payload) => shell.notice(payload),
       setTabBadge: (index, text) => shell.setTabBadge(index, text),
       removeTabBadge: (index) => shell.removeTabBadge(index),
     },

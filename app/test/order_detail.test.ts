@@ -148,6 +148,25 @@ describe('order detail: loading and actions', () => {
     assert.deepEqual([state.baseData?.orderNumber, state.logisticsShow], ['PL2024050100001', true]);
   });
 
+  test('a notice about the order on screen reloads it; one about another order or a goods, or one while covered, does not', async () => {
+    const { mall, state, http, timers } = await detail();
+    const { push } = mall.platform;
+    push.deliver({ title: '订单已发货', content: '您的订单已发货', type: 3, id: '5' });
+    assert.equal(push.notices.length, 1, 'the notice shows as well');
+    http.next('/api/v1/mall_order_detail').ok(answer({ status: 2, statusMsg: '待收货' }));
+    await flush();
+    assert.deepEqual(mall.shell.top()?.route, 'pages/user/order/detail');
+    assert.equal(state.baseData?.statusMsg, '待收货');
+
+    push.deliver({ title: '订单已发货', content: '', type: 3, id: 6 });
+    push.deliver({ title: '到货提醒', content: '', type: 2, id: 5 });
+    await open(mall, '/pages/index/note/note');
+    push.deliver({ title: '订单已发货', content: '', type: 3, id: 5 });
+    timers.advance(1000);
+    await flush();
+    assert.equal(http.sent('/api/v1/mall_order_detail').length, 2);
+  });
+
   test('the confirmed actions: declined sends nothing; done goes back to the screen below', async () => {
     const cases = [
       ['offOrderBtn', () => ['/api/v1/order_del', 'id', '5']],

@@ -287,6 +287,24 @@ describe('submission: paying', () => {
     assert.equal(http.sent('/api/v1/get_order_info_by_cart').length, 1);
   });
 
+  test('leaving submission while the cashier is open closes the cashier with it: no toast, no poll, no result', async () => {
+    const ctx = await submit('type=2&cartId=7&buyType=1');
+    const { mall, http, ui, timers, pay } = ctx;
+    pay.outcomes.push('pending');
+    await payOrder(ctx);
+    assert.equal(pay.requests.length, 1);
+    const toasts = ui.toastTitles().length;
+    await mall.shell.back();
+    await settle(mall);
+    assert.equal(pay.dismissed, 1, 'the cashier closed with its screen');
+    assert.throws(() => pay.report('success'), /no payment is pending/);
+    timers.advance(5000);
+    await settle(mall);
+    assert.equal(ui.toastTitles().length, toasts, 'a closed cashier is not a failed payment');
+    assert.equal(http.sent('/api/v1/check_order_success').length, 0);
+    assert.equal(mall.shell.state.above.length, 0);
+  });
+
   test('leaving submission while the poll runs stops it', async () => {
     const ctx = await submit('type=2&cartId=7&buyType=1');
     const { mall, http, timers } = ctx;

@@ -200,6 +200,11 @@ export interface PayRequest {
   /** The order string from the service, handed to the provider unchanged. */
   orderInfo: string;
   miniProgram?: MiniProgramPayParams;
+  /**
+   * The screen that asked goes away: the provider closes its cashier and reports 'cancel'. A
+   * payment the buyer already confirmed there still reaches the service through the gateway.
+   */
+  signal?: AbortSignal;
 }
 
 /** What the provider reports: paid, failed, or cancelled by the buyer. */

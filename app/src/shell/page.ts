@@ -3,7 +3,7 @@
 // memory platform.
 
 import type { Lumocommon } from '../common/lib/lumocommon.ts';
-import type { Platform, StorageService, TimerService, UiService } from '../platform/types.ts';
+import type { Platform, PushPayload, StorageService, TimerService, UiService } from '../platform/types.ts';
 import type { AppObject } from '../App.ts';
 
 export type Query = Record<string, string>;
@@ -88,6 +88,11 @@ export abstract class Page<S extends object = object> {
   onUnload(): void {}
   onPullDownRefresh(): void {}
   onReachBottom(): void {}
+  /**
+   * A push notice arrived while this screen is on top. A screen that shows what the notice is
+   * about reloads it here, since the buyer is looking at it; covered screens reload on showing.
+   */
+  onNotice(_payload: PushPayload): void {}
 }
 
 export type PageClass = new () => Page<object>;

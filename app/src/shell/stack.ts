@@ -11,7 +11,7 @@
 // buyer's taps (a notice tap at launch, a payment result's redirect) and must not be lost.
 
 import { PAGES, TAB_BAR, ENTRY_ROUTE, routeMeta, titleFor, type RouteMeta } from '../pages.ts';
-import { TransportError, type Platform, type TimerId } from '../platform/types.ts';
+import { TransportError, type Platform, type PushPayload, type TimerId } from '../platform/types.ts';
 import type { Nav, Page, PageClass, PageContext, Query } from './page.ts';
 
 export interface ScreenView {
@@ -213,6 +213,13 @@ export class Shell {
 
   close(): void {
     this.state.closed = true;
+  }
+
+  /** A push notice arrived: the screen on top hears of it. */
+  notice(payload: PushPayload): void {
+    const top = this.top();
+    const page = top ? this.pages.get(top.id) : undefined;
+    if (page) this.guard(() => page.onNotice(payload));
   }
 
   // ---- inner workings ----

@@ -276,14 +276,17 @@ export class Lumocommon {
   timestampToString = timestampToString;
   timestampToStringCountDown = timestampToStringCountDown;
 
-  /** Pays an order string through Alipay; `success` runs when the provider reports the order paid. */
-  payAppAlli(orderString: string, success: () => void, ended?: () => void): void {
-    payThrough(this.platform, 'alipay', orderString, { success, ended });
+  /**
+   * Pays an order string through Alipay; `success` runs when the provider reports the order paid.
+   * An aborted `signal` (the asking screen closed) closes the provider's cashier without a word.
+   */
+  payAppAlli(orderString: string, success: () => void, ended?: () => void, signal?: AbortSignal): void {
+    payThrough(this.platform, 'alipay', orderString, { success, ended, signal });
   }
 
   /** Pays an order string through WeChat Pay. */
-  payAppWx(orderString: string, success: () => void, ended?: () => void): void {
-    payThrough(this.platform, 'wxpay', orderString, { success, ended });
+  payAppWx(orderString: string, success: () => void, ended?: () => void, signal?: AbortSignal): void {
+    payThrough(this.platform, 'wxpay', orderString, { success, ended, signal });
   }
 
   /** Pays through WeChat Pay with the mini-program form's five parameters and an empty order string. */

@@ -70,6 +70,8 @@ export class Payment {
   private timer: TimerId | undefined;
   private run = 0;
   private running = false;
+  /** Closes the provider's cashier of the sequence under way. */
+  private cashier: AbortController | undefined;
 
   constructor(private readonly host: PayHost) {}
 
@@ -100,8 +102,10 @@ export class Payment {
         const confirmed = (): void => {
           if (this.run === run) this.poll(orderId, handlers);
         };
-        if (wechat) api.payAppWx(orderString, confirmed, fail);
-        else api.payAppAlli(orderString, confirmed, fail);
+        this.cashier = new AbortController();
+        const { signal } = this.cashier;
+        if (wechat) api.payAppWx(orderString, confirmed, fail, signal);
+        else api.payAppAlli(orderString, confirmed, fail, signal);
       },
       undefined,
       end,
@@ -135,15 +139,20 @@ export class Payment {
     }, POLL_EVERY);
   }
 
-  /** Ends whatever is under way without a word: the screen is going away. */
+  /**
+   * Ends whatever is under way without a word: the screen is going away, and the provider's
+   * cashier, if open, closes with it.
+   */
   stop(): void {
     if (this.timer !== undefined) this.host.ui.hideLoading();
+    this.closeCashier();
     this.stopTimer();
     this.run += 1;
     this.running = false;
   }
 
   private begin(): number {
+    this.closeCashier();
     this.stopTimer();
     this.run += 1;
     this.running = true;
@@ -155,6 +164,11 @@ export class Payment {
     this.running = false;
     this.run += 1;
     handlers.ended?.();
+  }
+
+  private closeCashier(): void {
+    this.cashier?.abort();
+    this.cashier = undefined;
   }
 
   private stopTimer(): void {

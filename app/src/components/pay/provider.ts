@@ -15,6 +15,11 @@ export interface PayCallbacks {
   success: () => void;
   /** Any other ending: the providers could not be asked, the provider is missing, failed or was cancelled. */
   ended?: () => void;
+  /**
+   * The asking screen went away: the provider's cashier closes with it, and nothing more is said or
+   * called back.
+   */
+  signal?: AbortSignal;
 }
 
 export function payThrough(
@@ -24,22 +29,26 @@ export function payThrough(
   callbacks: PayCallbacks,
   miniProgram?: MiniProgramPayParams,
 ): void {
+  const { signal } = callbacks;
   const toast = (title: string): void => platform.ui.toast({ title, icon: 'none' });
   const end = (title: string): void => {
+    if (signal?.aborted) return;
     toast(title);
     callbacks.ended?.();
   };
   const traced = (err: unknown): void => platform.trace('pay callback failed', err);
   platform.pay.providers().then(
     (offered) => {
+      if (signal?.aborted) return;
       if (!offered.includes(provider)) {
         end(TEXTS[provider].missing);
         return;
       }
       platform.pay
-        .requestPayment({ provider, orderInfo, ...(miniProgram ? { miniProgram } : {}) })
+        .requestPayment({ provider, orderInfo, ...(miniProgram ? { miniProgram } : {}), ...(signal ? { signal } : {}) })
         .then(
           (outcome) => {
+            if (signal?.aborted) return;
             if (outcome === 'success') callbacks.success();
             else end(PAY_FAILED);
           },

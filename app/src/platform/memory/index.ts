@@ -431,7 +431,10 @@ export class MemoryPay implements PayService {
   offered: PayProvider[] | 'fail' = ['alipay', 'wxpay'];
   /** Reports of the next payments, in order; 'success' once they run out. */
   readonly outcomes: (PayOutcome | 'pending')[] = [];
-  readonly requests: PayRequest[] = [];
+  /** What each payment was asked with (the order string and provider, not the closing signal). */
+  readonly requests: Omit<PayRequest, 'signal'>[] = [];
+  /** Payments left pending whose screen closed them: each reported 'cancel' then. */
+  dismissed = 0;
   private waiting: ((outcome: PayOutcome) => void)[] = [];
 
   providers(): Promise<PayProvider[]> {
@@ -439,10 +442,20 @@ export class MemoryPay implements PayService {
     return a === 'fail' ? Promise.reject(new Error('getProvider:fail')) : Promise.resolve([...a]);
   }
   requestPayment(req: PayRequest): Promise<PayOutcome> {
-    this.requests.push(req);
+    const { signal, ...asked } = req;
+    this.requests.push(asked);
     const next = this.outcomes.shift() ?? 'success';
     if (next !== 'pending') return Promise.resolve(next);
-    return new Promise((resolve) => this.waiting.push(resolve));
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      signal?.addEventListener('abort', () => {
+        const i = this.waiting.indexOf(resolve);
+        if (i < 0) return;
+        this.waiting.splice(i, 1);
+        this.dismissed += 1;
+        resolve('cancel');
+      });
+    });
   }
   /** The provider reports on the oldest payment left pending. */
   report(outcome: PayOutcome): void {

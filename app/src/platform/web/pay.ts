@@ -3,7 +3,9 @@
 // hands the order string unchanged to the service's sandbox gateway, which verifies it and notifies
 // the service as a real provider would. The buyer may also cancel. A gateway that does not answer
 // within the network time-out counts as a failed payment, as does a refusal: the sheet says so, its
-// close button works again, and the provider reports failure.
+// close button works again, and the provider reports failure. The sheet belongs to the screen that
+// opened it: when that screen closes (the request's signal) the sheet goes with it and reports a
+// cancel; a confirmation already on its way to the gateway still pays the order on the service.
 
 import { NETWORK_TIMEOUT } from '../../pages.ts';
 import type { PayOutcome, PayProvider, PayRequest, PayService } from '../types.ts';
@@ -111,6 +113,7 @@ export class WebPay implements PayService {
   }
 
   private showSheet(req: PayRequest): Promise<PayOutcome> {
+    if (req.signal?.aborted) return Promise.resolve('cancel');
     if (!document.getElementById(STYLE_ID)) {
       const style = element('style', '');
       style.id = STYLE_ID;
@@ -158,9 +161,12 @@ export class WebPay implements PayService {
       const finish = (outcome: PayOutcome): void => {
         if (settled) return;
         settled = true;
+        req.signal?.removeEventListener('abort', dismiss);
         mask.remove();
         resolve(outcome);
       };
+      const dismiss = (): void => finish('cancel');
+      req.signal?.addEventListener('abort', dismiss);
       // After a failed try the sheet closes with the failure, whichever way it closes.
       let failed = false;
       close.addEventListener('click', () => finish(failed ? 'fail' : 'cancel'));

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { build, type TestService } from '../../../test/helpers.ts';
 import { makeShop, type Shelf } from '../../../test/fixtures/catalog.ts';
-import { giveCoupon, makeBuyer, makeGoods, makeGroupGoods, makeShelf, orderByGoods, pay, shopStates, stockOf, type Buyer } from '../../../test/fixtures/checkout.ts';
+import { giveCoupon, makeBuyer, makeGoods, makeGroupGoods, makeShelf, orderByGoods, orderString, pay, shopStates, stockOf, type Buyer } from '../../../test/fixtures/checkout.ts';
 import { shipOrderShop } from '../shipping/shipping.ts';
 import { SandboxPush } from '../../providers/push.ts';
 import type { ActionFlags } from './order.flags.ts';
@@ -281,6 +281,28 @@ describe('order lists, detail and the buyer’s order actions', () => {
     await service.call('mall_order_get', { token: buyer.token, orderShopId: shopB });
     const entries = (await list(buyer, 'mall_order_complete_list')).data!.filter((e) => e.orderId === orderId);
     assert.deepEqual(entries.map((e) => flagsOn(e)), [['btnReturn', 'btnWl', 'btnDel', 'btnComment'], ['btnReturn', 'btnWl', 'btnDel', 'btnComment']]);
+  });
+
+  it('an unpaid order of two shops: each payable entry carries what the cashier charges, each paid entry its shop’s share', async () => {
+    const buyer = await makeBuyer(service);
+    const second = { ...shelf, shopId: await makeShop(service.db, { name: '另一家店' }) };
+    const a = await makeGoods(service.db, shelf, { price: 24460 });
+    const b = await makeGoods(service.db, second, { price: 2990 });
+    const lines: number[] = [];
+    for (const goodsId of [a, b]) {
+      await service.call('cart_add', { token: buyer.token, goodsId, num: 1 });
+      lines.push((await service.db.selectFrom('cart_line').select('id').where('member_id', '=', buyer.memberId).where('goods_id', '=', goodsId).executeTakeFirstOrThrow()).id);
+    }
+    const orderId = (await service.call<number>('create_order_info_by_cart', { token: buyer.token, cartIdArr: lines.join(','), addressId: buyer.addressId, couponId: '' })).data!;
+    const charged = new URLSearchParams(await orderString(service, buyer.token, orderId)).get('total_amount');
+    assert.equal(charged, '274.50');
+
+    const totals = async (name: ListName) => (await list(buyer, name)).data!.filter((e) => e.orderId === orderId).map((e) => [e.btnPay, e.total]);
+    for (const name of ['mall_order_need_pay_list', 'mall_order_list'] as const) assert.deepEqual(await totals(name), [[1, charged], [1, charged]], name);
+    assert.equal((await detail(buyer, orderId)).data!.baseData.total, charged);
+
+    await pay(service, buyer.token, orderId);
+    assert.deepEqual(await totals('mall_order_need_sent_list'), [[0, '244.60'], [0, '29.90']]);
   });
 
   it('pages ten entries at a time, newest first, and a page past the end is no data', async () => {

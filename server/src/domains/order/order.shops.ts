@@ -18,6 +18,8 @@ export interface ShopRow {
   goods_total: number;
   discount: number;
   total: number;
+  /** What the whole order charges: the amount its payment string carries. */
+  order_pay_total: number;
 }
 
 export interface LineRow {
@@ -39,6 +41,7 @@ const SHOP_COLUMNS = [
   'order_shop.goods_total',
   'order_shop.discount',
   'order_shop.total',
+  'mall_order.pay_total as order_pay_total',
 ] as const;
 
 /** Which of the member's order shops a list holds. */

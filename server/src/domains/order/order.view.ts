@@ -32,7 +32,13 @@ export interface OrderEntry extends ActionFlags {
   total: string;
 }
 
+/**
+ * An entry's `total` is what its own shop's goods come to, except on an entry that can be paid:
+ * "立即支付" pays the whole order, of every shop, so such an entry carries the amount the cashier
+ * will charge. The buyer never sees one amount in the pay-method popup and pays another.
+ */
 export function orderEntry(config: Pick<Config, 'publicUrl'>, shop: ShopRow, extras: ShopExtras, now: number): OrderEntry {
+  const flags = shopFlags(factsOf(shop, extras), now);
   return {
     orderId: shop.order_id,
     orderShopId: shop.id,
@@ -46,8 +52,8 @@ export function orderEntry(config: Pick<Config, 'publicUrl'>, shop: ShopRow, ext
       price: formatMoney(line.price),
       num: line.num,
     })),
-    total: formatMoney(shop.total),
-    ...shopFlags(factsOf(shop, extras), now),
+    total: formatMoney(flags.btnPay === 1 ? shop.order_pay_total : shop.total),
+    ...flags,
   };
 }
 

@@ -1,9 +1,11 @@
 // The order detail: one order in full — its state, the delivery address, a forming group's
 // progress, each shop's goods with money and delivery, the discounts, the order's numbers and
 // times — and the buttons the service allows, for the whole order or for each shop. It reloads on
-// every showing; the confirmed actions go back to the screen that opened it.
+// every showing and on a notice about this order while it is on top; the confirmed actions go back
+// to the screen that opened it.
 
 import { Page, type Query } from '../../../shell/page.ts';
+import type { PushPayload } from '../../../platform/types.ts';
 import { toCents } from '../../../common/lib/money.ts';
 import { savePoster } from '../../../components/poster/poster.ts';
 import { OrderActions, orderPopupDefaults, type ActionTarget, type OrderPopupState } from '../../../components/order/actions.ts';
@@ -79,6 +81,11 @@ export default class OrderDetailPage extends Page<DetailState> {
 
   override onUnload(): void {
     this.actions.stop();
+  }
+
+  /** A notice about this order (shipped, say) arrived while the buyer looks at it: it reloads. */
+  override onNotice(payload: PushPayload): void {
+    if (String(payload.type) === '3' && String(payload.id) === String(this.state.dataId)) this.__init();
   }
 
   /** Loads the order; a no-data answer leaves what the screen showed. */
