@@ -2,10 +2,17 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { fontFiles, precompress } from './scripts/build-plugins.ts';
 
 // Vant components are imported on demand, and every screen is its own chunk loaded by its route.
+// The build writes brotli and gzip copies of its text files for the service to send.
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    fontFiles(),
+    precompress(),
+  ],
   server: {
     proxy: {
       '/api': 'http://localhost:8080',

@@ -7,7 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
 import { findChromium, ROOT, startService as startHarnessService } from './harness.mjs';
 
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
@@ -113,8 +113,10 @@ export async function launchBrowser(options: PhoneOptions = {}): Promise<Phone> 
 
 /**
  * Runs `steps` on a fresh phone and fails on what a person would see go wrong besides: an
- * uncaught error in the page or a server error from the service. On failure the screen is saved
- * as e2e/screenshots/<name>-failure.png.
+ * uncaught error in the page, a server error from the service, or an API answer "5001" (the
+ * service answers its own faults with HTTP 200 and that code, so the status alone hides them).
+ * On failure the screen is saved as e2e/screenshots/<name>-failure.png and a Playwright trace of
+ * the whole run as <name>-trace.zip (`npx playwright show-trace <file>` replays it).
  */
 export async function withPhone(
   name: string,
@@ -123,19 +125,49 @@ export async function withPhone(
 ): Promise<void> {
   const phone = await launchBrowser(options);
   const problems: string[] = [];
+  const answersRead: Promise<void>[] = [];
   phone.page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   phone.page.on('response', (response) => {
     if (response.status() >= 500) problems.push(`HTTP ${response.status()} from ${response.url()}`);
+    if (new URL(response.url()).pathname.startsWith('/api/v1/')) {
+      answersRead.push(serviceFault(response).then((fault) => void (fault && problems.push(fault))));
+    }
   });
+  await phone.context.tracing.start({ screenshots: true, snapshots: true });
+  let failed = false;
   try {
     await steps(phone.page);
+    // A body still on its way when the steps end gets a few seconds, not the test's whole time.
+    await Promise.race([Promise.all(answersRead), new Promise((resolve) => setTimeout(resolve, 5000))]);
     if (problems.length > 0) throw new Error(problems.join('\n'));
   } catch (error) {
+    failed = true;
     await screenshot(phone.page, `${name}-failure`).catch(() => undefined);
     throw error;
   } finally {
+    if (failed) {
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      await phone.context.tracing.stop({ path: join(SCREENSHOTS, `${name}-trace.zip`) }).catch(() => undefined);
+    } else {
+      await phone.context.tracing.stop().catch(() => undefined);
+    }
     await phone.close();
   }
+}
+
+/** "5001 from /api/v1/<name>: <msg>" when the answer is the service's fault envelope. */
+async function serviceFault(response: Response): Promise<string | undefined> {
+  let body: unknown;
+  try {
+    body = await response.json();
+  } catch {
+    // Not JSON, or the page went away before the body came: nothing to judge.
+    return undefined;
+  }
+  if (typeof body !== 'object' || body === null) return undefined;
+  const { error_code: code, msg } = body as Partial<Envelope<unknown>>;
+  if (code !== '5001') return undefined;
+  return `5001 from ${new URL(response.url()).pathname}: ${String(msg)}`;
 }
 
 /** Saves what the page shows to e2e/screenshots/<name>.png and returns the file's path. */

@@ -21,7 +21,7 @@ const INSTALL_STAMP = join(ROOT, 'node_modules', '.pawlume-install-stamp');
 const APP = join(ROOT, 'app');
 const APP_BUILT = join(APP, 'dist', 'index.html');
 /** What the client build reads besides node_modules. */
-const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
+const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts', 'package.json', 'tsconfig.json'];
 
 function log(line) {
   console.log(`[start] ${line}`);

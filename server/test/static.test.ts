@@ -5,9 +5,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { PNG_2X3 } from './fixtures/images.ts';
 import { build, type TestService } from './helpers.ts';
+
+/** A client bundle long enough to be worth compressing. */
+const BUNDLE = `export const rows = [${Array.from({ length: 200 }, (_, i) => `{ id: ${i}, name: 'goods ${i}' }`).join(', ')}];\n`;
 
 describe('static files', () => {
   let service: TestService;
@@ -19,6 +23,10 @@ describe('static files', () => {
     mkdirSync(join(root, 'images'));
     writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><title>Pawlume</title><div id="app"></div>');
     writeFileSync(join(root, 'dist', 'assets', 'main.js'), 'console.log(1)');
+    // What the client build leaves beside a text file: its brotli and gzip copies.
+    writeFileSync(join(root, 'dist', 'assets', 'app-1a2b3c.js'), BUNDLE);
+    writeFileSync(join(root, 'dist', 'assets', 'app-1a2b3c.js.br'), brotliCompressSync(BUNDLE));
+    writeFileSync(join(root, 'dist', 'assets', 'app-1a2b3c.js.gz'), gzipSync(BUNDLE));
     writeFileSync(join(root, 'images', 'empty_icon.png'), PNG_2X3);
     writeFileSync(join(root, 'secret.txt'), 'TOP-SECRET');
     service = await build({
@@ -43,6 +51,30 @@ describe('static files', () => {
     assert.match(String(index.headers['content-type']), /^text\/html/);
     assert.match(index.body, /<div id="app">/);
     assert.equal((await get('/assets/main.js')).body, 'console.log(1)');
+  });
+
+  it('sends the compressed copy a browser accepts, and lets it keep hashed assets for a year', async () => {
+    const ask = (encoding?: string) =>
+      service.app.inject({ method: 'GET', url: '/assets/app-1a2b3c.js', headers: encoding ? { 'accept-encoding': encoding } : {} });
+    const cases = [
+      { accepts: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+      { accepts: 'gzip', encoding: 'gzip', decode: gunzipSync },
+      { accepts: undefined, encoding: undefined, decode: (body: Buffer) => body },
+    ];
+    for (const { accepts, encoding, decode } of cases) {
+      const answer = await ask(accepts);
+      assert.equal(answer.statusCode, 200, String(accepts));
+      assert.equal(answer.headers['content-encoding'], encoding, String(accepts));
+      assert.match(String(answer.headers['content-type']), /javascript/);
+      assert.equal(decode(answer.rawPayload).toString(), BUNDLE, String(accepts));
+      assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable');
+    }
+    for (const url of ['/', '/index.html']) {
+      const page = await service.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      assert.equal(page.statusCode, 200, url);
+      assert.match(page.body, /<div id="app">/, url);
+      assert.equal(page.headers['cache-control'], 'no-cache', url);
+    }
   });
 
   it('serves the image-server pictures under /static/index/images/', async () => {

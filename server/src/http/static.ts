@@ -4,7 +4,7 @@
 // "/download/". @fastify/static resolves every path inside its root, so ".." cannot leave it.
 
 import { existsSync, mkdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock.ts';
@@ -26,11 +26,31 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </html>
 `;
 
+/**
+ * Files under assets/ carry a hash of their content in their name, so a browser may keep them for
+ * a year; everything else (index.html above all, which names the current assets) is asked again.
+ */
+function clientCacheControl(clientDir: string, path: string): string {
+  const [folder, ...rest] = relative(clientDir, path).split(sep);
+  return folder === 'assets' && rest.length === 1 ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function registerStatic(app: FastifyInstance, config: Config, clock: Clock): Promise<void> {
   const clientIndex = join(config.clientDir, 'index.html');
   const clientBuilt = existsSync(clientIndex);
   if (clientBuilt) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      // "/" is its own route below: with compressed copies on, the plugin's own index lookup
+      // answers 404 to a browser that accepts br or gzip when index.html has no such copy.
+      index: false,
+      // The build leaves a .br and a .gz beside each text file; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('cache-control', clientCacheControl(config.clientDir, path)),
+    });
+    app.get('/', (_request, reply) => reply.sendFile('index.html'));
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
   }

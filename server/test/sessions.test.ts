@@ -1,0 +1,78 @@
+// The session rules over the whole route registry: every route that is not on the short list of
+// public ones needs a member, so it answers "2003" without a usable session and "3001" for a
+// WeChat session whose member has no mobile number yet — whatever fields come with it, since the
+// session is judged before the fields. A new route is member-only unless it is added to the list
+// below, which makes opening a route to guests a decision someone writes down.
+
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { routes } from '../src/domains/index.ts';
+import { build, type TestService } from './helpers.ts';
+
+/** Routes a guest may call: sign-in and its codes, the home and product screens, public texts. */
+const PUBLIC_ROUTES = new Set([
+  // signing in, registering, resetting the password
+  'send_sms_login',
+  'login',
+  'login_by_code',
+  'send_sms_register',
+  'public_register',
+  'send_sms_edit_password',
+  'edit_password',
+  'wx_login',
+  'is_login',
+  // what a guest sees on the home and product screens
+  'is_has_sys_msg',
+  'banner_list',
+  'index_custom_cate',
+  'new_notice',
+  'recommend_goods',
+  'coupon_list',
+  'seckill_goods_index_list',
+  'group_goods_index_list',
+  'free_goods_index_list',
+  'goods_detail',
+  'get_attribute_by_select',
+  'group_text',
+  // the app itself, pictures, places
+  'privacy_note',
+  'get_apk_version',
+  'apk_file',
+  'upload_img',
+  'upload_img_check',
+  'get_city_area',
+  'get_address',
+]);
+
+describe('session rules of every route', () => {
+  let service: TestService;
+  before(async () => {
+    service = await build();
+  });
+  after(() => service.close());
+
+  it('declares only the listed routes open to guests', () => {
+    const open = routes.filter((route) => route.session !== 'member').map((route) => route.name);
+    assert.deepEqual(open.filter((name) => !PUBLIC_ROUTES.has(name)), [], 'open to guests but not on the list');
+    const names = new Set(routes.map((route) => route.name));
+    assert.deepEqual([...PUBLIC_ROUTES].filter((name) => !names.has(name)), [], 'listed but not registered');
+  });
+
+  it('answers "2003" without a session and "3001" for a WeChat session without a mobile number', async () => {
+    const { token: wechatOnly } = await service.signIn({ mobile: null });
+    const memberOnly = routes.filter((route) => !PUBLIC_ROUTES.has(route.name));
+    assert.ok(memberOnly.length > 0);
+    const wrong: string[] = [];
+    for (const route of memberOnly) {
+      const answers = {
+        none: (await service.call(route.name)).error_code,
+        empty: (await service.call(route.name, { token: '', id: 1, page: 1 })).error_code,
+        unknown: (await service.call(route.name, { token: 'no-such-session', id: 1 })).error_code,
+        wechat: (await service.call(route.name, { token: wechatOnly, id: 1 })).error_code,
+      };
+      const expected = { none: '2003', empty: '2003', unknown: '2003', wechat: '3001' };
+      if (JSON.stringify(answers) !== JSON.stringify(expected)) wrong.push(`${route.name}: ${JSON.stringify(answers)}`);
+    }
+    assert.deepEqual(wrong, []);
+  });
+});
