@@ -5,6 +5,7 @@
 import { Page, type Query } from '../../shell/page.ts';
 import { loadPage, slidesOfTwo, type PagedKeys } from '../../common/lib/paged.ts';
 import { timestampToString, type Envelope } from '../../common/lib/lumocommon.ts';
+import { Countdown } from '../../common/lib/countdown.ts';
 import {
   ListSpecSelector,
   emptySelectorState,
@@ -12,7 +13,6 @@ import {
   type GoodsCard,
   type SkuData,
 } from '../../components/sku_selector/sku_selector.ts';
-import type { TimerId } from '../../platform/types.ts';
 
 export interface Banner {
   id: number | string;
@@ -93,7 +93,6 @@ export interface HomeState {
   seckillList: SeckillGoods[][];
   seckillShow: boolean;
   seckillEndTime: number | string;
-  seckillEndInteval: TimerId | null;
   seckillData: { hour: string; minute: string; second: string };
   groupGoodsList: GroupGoods[][];
   groupShow: boolean;
@@ -136,7 +135,6 @@ export default class HomePage extends Page<HomeState> {
     seckillList: [],
     seckillShow: false,
     seckillEndTime: '0',
-    seckillEndInteval: null,
     seckillData: { hour: '00', minute: '00', second: '00' },
     groupGoodsList: [],
     groupShow: false,
@@ -152,6 +150,9 @@ export default class HomePage extends Page<HomeState> {
     latitude: '',
     ...emptySelectorState(),
   };
+
+  /** The flash-sale countdown: every reload stops it; a flash-sale answer starts it anew. */
+  private readonly seckillEndInteval = new Countdown(this);
 
   private selector = new ListSpecSelector<HomeState>(this, {
     cards: () => this.state.recommendGoodsList,
@@ -222,7 +223,7 @@ export default class HomePage extends Page<HomeState> {
    */
   __init(): void {
     const { api, state } = this;
-    this.stopCountdown();
+    this.seckillEndInteval.stop();
     state.recommendGoodsPage = 1;
     api.tokenPost<{ isHasSysMsg: number | string } | number | string>('/api/v1/is_has_sys_msg', {}, (data) => {
       state.isHasSysMsg = typeof data === 'object' && data !== null ? data.isHasSysMsg : data;
@@ -250,7 +251,14 @@ export default class HomePage extends Page<HomeState> {
       {},
       (data) => {
         state.seckillEndTime = data.endTime;
-        this.startCountdown();
+        this.seckillEndInteval.start(data.endTime, {
+          tick: (left) => {
+            state.seckillShow = true;
+            state.seckillData = { hour: timestampToString(left, 1), minute: timestampToString(left, 2), second: timestampToString(left, 3) };
+            state.seckillEndTime = left - 1;
+          },
+          end: () => (state.seckillShow = false),
+        });
         state.seckillList = slidesOfTwo(data.goodsList ?? []);
       },
       () => {
@@ -270,32 +278,6 @@ export default class HomePage extends Page<HomeState> {
 
   getRecommendGoods(): void {
     loadPage<HomeState, RecommendGoods>(this, { url: '/api/v1/recommend_goods', keys: RECOMMEND_KEYS });
-  }
-
-  private stopCountdown(): void {
-    this.ctx.timers.clearInterval(this.state.seckillEndInteval);
-    this.state.seckillEndInteval = null;
-  }
-
-  private startCountdown(): void {
-    this.stopCountdown();
-    this.state.seckillEndInteval = this.ctx.timers.setInterval(() => this.tick(), 1000);
-  }
-
-  private tick(): void {
-    const { state } = this;
-    const left = Number(state.seckillEndTime);
-    if (state.seckillEndTime === '' || state.seckillEndTime == null || !(left >= 1)) {
-      state.seckillShow = false;
-      return;
-    }
-    state.seckillShow = true;
-    state.seckillData = {
-      hour: timestampToString(left, 1),
-      minute: timestampToString(left, 2),
-      second: timestampToString(left, 3),
-    };
-    state.seckillEndTime = left - 1;
   }
 
   cartNumFun(): void {

@@ -4,8 +4,7 @@
 import { Page, type Query } from '../../../shell/page.ts';
 import type { Envelope } from '../../../common/lib/lumocommon.ts';
 import { formatRichText } from '../../../common/lib/rich_text.ts';
-import { timestampToString } from '../../../common/lib/countdown.ts';
-import type { TimerId } from '../../../platform/types.ts';
+import { Countdown, timestampToString } from '../../../common/lib/countdown.ts';
 import { shareToChat, shareToMoments } from '../../../components/poster/poster.ts';
 import {
   ATTR_PATH,
@@ -157,6 +156,9 @@ function emptyGoods(): GoodsData {
 const isOne = (v: unknown): boolean => Number(v) === 1;
 
 export default class ProDetailPage extends Page<ProDetailState> {
+  /** The flash-sale countdown: every load stops it and a flash sale starts it anew. */
+  private readonly seckillCountdown = new Countdown(this);
+
   state: ProDetailState = {
     imgServer: '',
     goodsId: '',
@@ -210,10 +212,6 @@ export default class ProDetailPage extends Page<ProDetailState> {
     this.__init(this.state.goodsId);
   }
 
-  override onUnload(): void {
-    this.stopSeckillCountdown();
-  }
-
   /** Loads a goods into the screen. */
   __init(goodsId: number | string): void {
     this.ui.showLoading({ title: '加载中...' });
@@ -232,10 +230,17 @@ export default class ProDetailPage extends Page<ProDetailState> {
         state.showCoupon = false;
       }
       state.seckillData = data.seckillData ?? {};
-      this.stopSeckillCountdown();
+      this.seckillCountdown.stop();
       if (isOne(state.seckillData.isShow)) {
         state.seckillEndTime = state.seckillData.endTime ?? '';
-        this.seckillTimer = this.ctx.timers.setInterval(() => this.tickSeckill(), 1000);
+        this.seckillCountdown.start(state.seckillEndTime, {
+          tick: (left) => {
+            state.seckillEndTimes = [1, 2, 3].map((part) => timestampToString(left, part)).join(':');
+            state.seckillEndTime = left - 1;
+          },
+          // Run out: the band goes and the plain price shows.
+          end: () => (state.seckillData.isShow = 0),
+        });
       }
       state.groupData = data.groupData ?? state.groupData;
       if (isOne(state.groupData.isShow)) state.attrShowTypeCart = false;
@@ -244,26 +249,6 @@ export default class ProDetailPage extends Page<ProDetailState> {
       state.commentBaseData = data.commentData?.baseData ?? {};
       state.notComment = state.commentData.length === 0;
     });
-  }
-
-  /** The flash-sale countdown: one timer at a time; every load stops it and a flash sale starts it anew. */
-  private seckillTimer: TimerId | null = null;
-
-  private stopSeckillCountdown(): void {
-    this.ctx.timers.clearInterval(this.seckillTimer);
-    this.seckillTimer = null;
-  }
-
-  /** One second of the flash sale; when it has run out the band goes and the plain price shows. */
-  private tickSeckill(): void {
-    const { state } = this;
-    const left = Number(state.seckillEndTime);
-    if (state.seckillEndTime === '' || state.seckillEndTime == null || !(left >= 1)) {
-      state.seckillData.isShow = 0;
-      return;
-    }
-    state.seckillEndTimes = [1, 2, 3].map((part) => timestampToString(left, part)).join(':');
-    state.seckillEndTime = left - 1;
   }
 
   /** The description as drawn: rewritten to fit the phone. */
