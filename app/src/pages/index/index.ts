@@ -4,7 +4,8 @@
 
 import { Page, type Query } from '../../shell/page.ts';
 import { loadPage, slidesOfTwo, type PagedKeys } from '../../common/lib/paged.ts';
-import { timestampToString, type Envelope } from '../../common/lib/lumocommon.ts';
+import { timestampToString } from '../../common/lib/lumocommon.ts';
+import { signedAnswer, toastOf } from '../../common/lib/answer.ts';
 import { Countdown } from '../../common/lib/countdown.ts';
 import {
   ListSpecSelector,
@@ -296,22 +297,14 @@ export default class HomePage extends Page<HomeState> {
 
   tapGetCoupon(id: number | string): void {
     this.ui.showLoading({ title: '领取中...' });
-    this.api.signTokenPost('/api/v1/member_coupon_get', { id }, (res: Envelope) => {
-      this.ui.hideLoading();
-      switch (res.error_code) {
-        case '0000':
-          this.ui.toast({ title: res.msg, icon: 'none' });
-          this.__init();
-          break;
-        case '1001':
-          this.ui.toast({ title: res.msg, icon: 'none' });
-          break;
-        case '2003':
-        case '3001':
-          this.api.toLogin();
-          break;
-      }
-    });
+    this.api.signTokenPost(
+      '/api/v1/member_coupon_get',
+      { id },
+      signedAnswer(this, (res) => {
+        this.ui.toast(toastOf(res.msg));
+        this.__init();
+      }),
+    );
   }
 
   toGoodsDetail(id: number | string): void {

@@ -2,7 +2,7 @@
 // the cart, the purchase, collecting, the online service and the goods poster start here.
 
 import { Page, type Query } from '../../../shell/page.ts';
-import type { Envelope } from '../../../common/lib/lumocommon.ts';
+import { signedAnswer, toastOf } from '../../../common/lib/answer.ts';
 import { formatRichText } from '../../../common/lib/rich_text.ts';
 import { Countdown, timestampToString } from '../../../common/lib/countdown.ts';
 import { shareToChat, shareToMoments } from '../../../components/poster/poster.ts';
@@ -278,31 +278,33 @@ export default class ProDetailPage extends Page<ProDetailState> {
   }
 
   private toastFor(msg: string, duration: number): void {
-    this.ui.toast({ title: msg, icon: 'none', duration });
+    this.ui.toast(toastOf(msg, duration));
   }
 
   tapGetCoupon(id: number | string): void {
     this.ui.showLoading({ title: '领取中...' });
-    this.api.signTokenPost('/api/v1/member_coupon_get', { id }, (res: Envelope) => {
-      this.ui.hideLoading();
-      if (res.error_code === '0000') {
+    const taken = signedAnswer(
+      this,
+      (res) => {
         this.toastFor(res.msg, 1000);
         this.ctx.timers.setTimeout(() => this.__init(this.state.goodsId), 1000);
-      } else if (res.error_code === '1001') this.toastFor(res.msg, 1000);
-      else if (res.error_code === '2003' || res.error_code === '3001') this.api.toLogin();
-    });
+      },
+      { toastMs: 1000 },
+    );
+    this.api.signTokenPost('/api/v1/member_coupon_get', { id }, taken);
   }
 
   tapCollectGoods(): void {
     this.ui.showLoading({ title: '操作中...' });
-    this.api.signTokenPost<number | string>('/api/v1/create_member_collect_goods', { id: this.state.goodsData.goodsId }, (res) => {
-      this.ui.hideLoading();
-      if (res.error_code === '0000') {
+    const collected = signedAnswer<number | string>(
+      this,
+      (res) => {
         this.toastFor(isOne(res.data) ? '收藏成功' : '取消成功', 1500);
         this.state.goodsData.isCollect = res.data ?? 0;
-      } else if (res.error_code === '1001') this.toastFor(res.msg, 1000);
-      else if (res.error_code === '2003' || res.error_code === '3001') this.api.toLogin();
-    });
+      },
+      { toastMs: 1000 },
+    );
+    this.api.signTokenPost<number | string>('/api/v1/create_member_collect_goods', { id: this.state.goodsData.goodsId }, collected);
   }
 
   tapSertvice(): void {
@@ -396,9 +398,9 @@ export default class ProDetailPage extends Page<ProDetailState> {
     const goodsId = this.state.goodsData.goodsId;
     const fields = num === null ? { goodsId } : { goodsId, num };
     this.ui.showLoading({ title: '加入中...' });
-    this.api.signTokenPost(CART_ADD_PATH, fields, (res: Envelope) => {
-      this.ui.hideLoading();
-      if (res.error_code === '0000') {
+    const added = signedAnswer(
+      this,
+      () => {
         this.toastFor('加入成功', 1000);
         this.ctx.timers.setTimeout(() => {
           if (closeAfter) {
@@ -407,9 +409,10 @@ export default class ProDetailPage extends Page<ProDetailState> {
           }
           this.cartNumFun();
         }, 1000);
-      } else if (res.error_code === '1001') this.toastFor(res.msg, 1000);
-      else if (res.error_code === '2003' || res.error_code === '3001') this.api.toLogin();
-    });
+      },
+      { toastMs: 1000 },
+    );
+    this.api.signTokenPost(CART_ADD_PATH, fields, added);
   }
 
   private checkLoginThenBuy(num: number): void {
@@ -428,13 +431,15 @@ export default class ProDetailPage extends Page<ProDetailState> {
 
   openPoster(): void {
     this.ui.showLoading({ title: '加载中', mask: true });
-    this.api.signTokenPost<string>('/api/v1/goods_poster_share', { id: this.state.goodsId }, (res) => {
-      this.ui.hideLoading();
-      if (res.error_code === '0000') {
+    const drawn = signedAnswer<string>(
+      this,
+      (res) => {
         this.state.url = String(res.data ?? '');
         this.state.posterFlag = true;
-      } else if (res.error_code === '2003' || res.error_code === '3001') this.api.toLogin();
-    });
+      },
+      { toastRefusal: false },
+    );
+    this.api.signTokenPost<string>('/api/v1/goods_poster_share', { id: this.state.goodsId }, drawn);
   }
 
   closePoster(): void {
