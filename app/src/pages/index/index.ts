@@ -155,7 +155,8 @@ export default class HomePage extends Page<HomeState> {
   /** The flash-sale countdown: every reload stops it; a flash-sale answer starts it anew. */
   private readonly seckillEndInteval = new Countdown(this);
 
-  private selector = new ListSpecSelector<HomeState>(this, {
+  /** The spec selector of the recommended goods' cart icons; the popup binds to it. */
+  readonly sku = new ListSpecSelector<HomeState>(this, {
     cards: () => this.state.recommendGoodsList,
     afterAdd: () => this.cartNumFun(),
   });
@@ -313,29 +314,5 @@ export default class HomePage extends Page<HomeState> {
 
   toPage(url: string): void {
     this.nav.push(url);
-  }
-
-  tapSelectAttr(index: number): void {
-    this.selector.tapSelectAttr(index);
-  }
-
-  tapAttr(groupIndex: number, valueIndex: number): void {
-    this.selector.tapAttr(groupIndex, valueIndex);
-  }
-
-  apiAttrData(): void {
-    this.selector.apiAttrData();
-  }
-
-  tapRuleNum(type: number | string): void {
-    this.selector.tapRuleNum(type);
-  }
-
-  joinCart(): void {
-    this.selector.joinCart();
-  }
-
-  tapCloseAttrModel(): void {
-    this.selector.tapCloseAttrModel();
   }
 }

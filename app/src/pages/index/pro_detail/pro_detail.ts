@@ -7,14 +7,11 @@ import { formatRichText } from '../../../common/lib/rich_text.ts';
 import { Countdown, timestampToString } from '../../../common/lib/countdown.ts';
 import { shareToChat, shareToMoments } from '../../../components/poster/poster.ts';
 import {
-  ATTR_PATH,
   CART_ADD_PATH,
+  SpecSelector,
   attrIdsOf,
-  nextQuantity,
-  selectedIds,
-  toggleValue,
-  type AttrAnswer,
   type AttrGroup,
+  type ConfirmButton,
   type SkuData,
 } from '../../../components/sku_selector/sku_selector.ts';
 
@@ -100,6 +97,18 @@ export const BUY_CONTROLS: Record<number, { buyType: string }> = {
   6: { buyType: '2' },
 };
 
+/** A buying button of the bottom bar: its control kind (none for "免费拿"), text and price line. */
+export interface BarButton {
+  kind?: number;
+  text: string;
+  /** The price over the text ("¥…"). */
+  price?: string;
+  tone: 'main' | 'light';
+  /** Fills the bar's buying side. */
+  wide?: boolean;
+  testid?: string;
+}
+
 export interface ProDetailState {
   imgServer: string;
   goodsId: number | string;
@@ -158,6 +167,17 @@ const isOne = (v: unknown): boolean => Number(v) === 1;
 export default class ProDetailPage extends Page<ProDetailState> {
   /** The flash-sale countdown: every load stops it and a flash sale starts it anew. */
   private readonly seckillCountdown = new Countdown(this);
+
+  /**
+   * The spec selector on the shown goods: a complete selection that names another goods loads it
+   * into the screen; the extra price stands in for the price; the buttons follow the opening control.
+   */
+  readonly sku = new SpecSelector<ProDetailState>(this, {
+    goodsId: () => this.state.goodsData.goodsId,
+    switchTo: (goodsId) => this.__init(goodsId),
+    extraPrice: true,
+    buttons: () => this.confirmButtons(),
+  });
 
   state: ProDetailState = {
     imgServer: '',
@@ -251,6 +271,41 @@ export default class ProDetailPage extends Page<ProDetailState> {
     });
   }
 
+  seckillShown(): boolean {
+    return isOne(this.state.seckillData.isShow);
+  }
+
+  groupShown(): boolean {
+    return isOne(this.state.groupData.isShow);
+  }
+
+  freeShown(): boolean {
+    return isOne(this.state.goodsData.isFree);
+  }
+
+  /** The plain price shows only while neither the flash-sale nor the group band does. */
+  priceShown(): boolean {
+    return !this.seckillShown() && !this.groupShown();
+  }
+
+  /**
+   * The bar's buying buttons by kind of goods: "免费拿" for a help-to-free goods, the two group
+   * buttons for a group-buying goods (both for one that is both), else the cart and the purchase.
+   */
+  barButtons(): BarButton[] {
+    const { goodsData, groupData } = this.state;
+    const buttons: BarButton[] = [];
+    if (this.freeShown()) buttons.push({ text: '免费拿', tone: 'main', wide: true });
+    if (this.groupShown()) {
+      buttons.push({ kind: 4, text: '原价购买', price: goodsData.price, tone: 'light' });
+      buttons.push({ kind: 5, text: '发起拼团', price: groupData.groupPrice, tone: 'main' });
+    } else if (!this.freeShown()) {
+      buttons.push({ kind: 2, text: '加入购物车', tone: 'light', testid: 'pd-add-cart' });
+      buttons.push({ kind: 3, text: '立即购买', tone: 'main', testid: 'pd-buy' });
+    }
+    return buttons;
+  }
+
   /** The description as drawn: rewritten to fit the phone. */
   formatRichText(html: string): string {
     return formatRichText(html);
@@ -336,43 +391,15 @@ export default class ProDetailPage extends Page<ProDetailState> {
       return;
     }
     state.attrShowType = kind === 1 ? 2 : 1;
-    this.ui.showLoading({ title: '加载中...' });
-    this.api.tokenPost<AttrAnswer>(ATTR_PATH, { goodsId: state.goodsData.goodsId, attrId: state.attrSelectIdArr }, (data) => {
-      state.attrShowGoodsData = data.skuData;
-      state.attrShowAttrData = data.attribute;
-      this.ui.hideLoading();
-      state.selectAttr = true;
-    });
+    this.sku.open(state.goodsData.goodsId, state.attrSelectIdArr);
   }
 
-  tapAttr(groupIndex: number, valueIndex: number): void {
-    if (toggleValue(this.state.attrShowAttrData, groupIndex, valueIndex)) this.apiAttrData();
-  }
-
-  apiAttrData(): void {
-    const { state } = this;
-    this.ui.showLoading({});
-    this.api.tokenPost<AttrAnswer>(ATTR_PATH, { goodsId: state.goodsData.goodsId, attrId: selectedIds(state.attrShowAttrData) }, (data) => {
-      state.attrShowGoodsData = data.skuData;
-      state.attrShowAttrData = data.attribute;
-      this.ui.hideLoading();
-      if (isOne(data.skuData?.isFull) && String(data.goodsId) !== String(state.goodsData.goodsId)) this.__init(data.goodsId);
-    });
-  }
-
-  tapRuleNum(type: number | string): void {
-    this.state.proNumber = nextQuantity(this.state.proNumber, type);
-  }
-
-  tapCloseAttrModel(): void {
-    this.state.selectAttr = false;
-  }
-
-  /** The price the popup shows: the extra price when it is not 0. */
-  popupPrice(): string {
-    const sku = this.state.attrShowGoodsData as Partial<SkuData>;
-    const extra = sku.extraPrice;
-    return extra !== undefined && extra !== '' && Number(extra) !== 0 ? String(extra) : String(sku.price ?? '');
+  /** One "确认" after a buying control; the pair after the "已选" row ("加入购物车" not for a group goods). */
+  confirmButtons(): ConfirmButton[] {
+    const { attrShowType, attrShowTypeCart } = this.state;
+    if (attrShowType === 1) return [{ text: '确认', tone: 'main', testid: 'sku-confirm', tap: () => this.ruleSureBtn() }];
+    const buy: ConfirmButton = { text: attrShowTypeCart ? '立即购买' : '原价购买', tone: 'main', testid: 'sku-buy', tap: () => this.ruleSureBuy() };
+    return attrShowTypeCart ? [{ text: '加入购物车', tone: 'cart', testid: 'sku-cart', tap: () => this.ruleSureCart() }, buy] : [buy];
   }
 
   /** "确认": the opening control decides; for a group-buying goods every kind is a purchase. */
