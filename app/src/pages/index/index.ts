@@ -13,7 +13,7 @@ import {
   type AttrGroup,
   type GoodsCard,
   type SkuData,
-} from '../../components/sku_selector/sku_selector.ts';
+} from '../../components/sku_selector/index.ts';
 
 export interface Banner {
   id: number | string;

@@ -5,7 +5,7 @@ import { Page, type Query } from '../../../shell/page.ts';
 import { signedAnswer, toastOf } from '../../../common/lib/answer.ts';
 import { formatRichText } from '../../../common/lib/rich_text.ts';
 import { Countdown, timestampToString } from '../../../common/lib/countdown.ts';
-import { shareToChat, shareToMoments } from '../../../components/poster/poster.ts';
+import { shareToChat, shareToMoments } from '../../../components/poster/index.ts';
 import {
   CART_ADD_PATH,
   SpecSelector,
@@ -13,7 +13,7 @@ import {
   type AttrGroup,
   type ConfirmButton,
   type SkuData,
-} from '../../../components/sku_selector/sku_selector.ts';
+} from '../../../components/sku_selector/index.ts';
 
 export interface DetailCoupon {
   id: number | string;

@@ -7,7 +7,7 @@ import { Page, type Query } from '../../../shell/page.ts';
 import type { Envelope } from '../../../common/lib/lumocommon.ts';
 import { Countdown, timestampToString } from '../../../common/lib/countdown.ts';
 import { minusFloorZero } from '../../../common/lib/money.ts';
-import { Payment, successUrl, type PayState } from '../../../components/pay/pay.ts';
+import { Payment, successUrl, type PayState } from '../../../components/pay/index.ts';
 
 export interface AddressData {
   /** 1 when a delivery address is set. */

@@ -3,7 +3,7 @@
 
 import { Page, type Query } from '../../../shell/page.ts';
 import { Countdown, timestampToStringCountDown } from '../../../common/lib/countdown.ts';
-import { savePoster } from '../../../components/poster/poster.ts';
+import { savePoster } from '../../../components/poster/index.ts';
 
 export interface SuccessState {
   orderId: string;
