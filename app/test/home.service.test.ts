@@ -61,7 +61,7 @@ describe('home: the main path against the real service', () => {
     const index = state.recommendGoodsList.findIndex((goods) => Number(goods.group) !== 1 && goods.selectAttrId.length === 0);
     assert.ok(index >= 0, 'the demo lists a goods without attributes');
     const before = Number(mall.shell.state.badges[3] || 0);
-    page.tapSelectAttr(index);
+    page.sku.tapSelectAttr(index);
     await settle();
     assert.deepEqual(mall.platform.ui.toastTitles().slice(-1), ['加入成功']);
     assert.equal(state.recommendGoodsList[index].cartNum, 1);
@@ -73,7 +73,7 @@ describe('home: the main path against the real service', () => {
     const { state } = page;
     const index = state.recommendGoodsList.findIndex((goods) => Number(goods.group) !== 1 && goods.selectAttrId.length > 0);
     const card = state.recommendGoodsList[index];
-    page.tapSelectAttr(index);
+    page.sku.tapSelectAttr(index);
     await settle();
     assert.equal(state.selectAttr, true);
     assert.ok(state.attrShowAttrData.length >= 1);
@@ -82,14 +82,14 @@ describe('home: the main path against the real service', () => {
     // Another value of the first group that can be chosen: the selector switches to that goods.
     const other = state.attrShowAttrData[0].list.findIndex((value) => value.isSelect === 0 && Number(value.isForbid) === 0);
     assert.ok(other >= 0);
-    page.tapAttr(0, other);
+    page.sku.tapAttr(0, other);
     await settle();
     assert.notEqual(String(state.goodsId), String(card.id));
     assert.equal(state.attrShowAttrData[0].list[other].isSelect, 1);
 
     const before = Number(mall.shell.state.badges[3] || 0);
-    page.tapRuleNum('2');
-    page.joinCart();
+    page.sku.tapRuleNum('2');
+    page.sku.joinCart();
     await settle();
     assert.equal(state.selectAttr, false);
     assert.equal(mall.shell.state.badges[3], String(before + 2));

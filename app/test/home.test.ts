@@ -260,7 +260,7 @@ describe('home: quick add and the spec selector', () => {
   test('a goods without attributes goes in with one tap: count from empty to 1, tab badge read again', async () => {
     const { mall, state, page, http } = await home();
     await answerSections(mall, { '/api/v1/recommend_goods': [goods(7)] });
-    page.tapSelectAttr(0);
+    page.sku.tapSelectAttr(0);
     assert.deepEqual(mall.platform.ui.loading, { title: '加载中...' });
     const add = http.next('/api/v1/cart_add');
     assert.equal(add.req.fields.goodsId, '7');
@@ -278,19 +278,19 @@ describe('home: quick add and the spec selector', () => {
   test('taps move and clear selections, one query each; forbidden values are inert; the switch decides the add', async () => {
     const { mall, state, page, http } = await home();
     await answerSections(mall, { '/api/v1/recommend_goods': [goods(1), goods(7, { selectAttrId: [11, 21], cartNum: 2 })] });
-    page.tapSelectAttr(1);
+    page.sku.tapSelectAttr(1);
     const open = http.next('/api/v1/get_attribute_by_select');
     assert.deepEqual([open.req.fields.goodsId, open.req.fields.attrId], ['7', '11,21']);
     open.ok({ goodsId: 7, skuData: sku(), attribute: groups() });
     await flush();
     assert.equal(state.selectAttr, true);
 
-    page.tapAttr(1, 1); // forbidden
+    page.sku.tapAttr(1, 1); // forbidden
     assert.equal(http.sent('/api/v1/get_attribute_by_select').length, 1);
 
-    page.tapAttr(0, 1); // moves the flavour to 牛肉
+    page.sku.tapAttr(0, 1); // moves the flavour to 牛肉
     assert.deepEqual(state.attrShowAttrData[0].list.map((v) => v.isSelect), [0, 1]);
-    page.tapAttr(1, 0); // clears the size
+    page.sku.tapAttr(1, 0); // clears the size
     const [, q1, q2] = http.sent('/api/v1/get_attribute_by_select');
     assert.equal(q1.fields.attrId, '12,21');
     assert.equal(q2.fields.attrId, '12');
@@ -301,11 +301,11 @@ describe('home: quick add and the spec selector', () => {
     assert.equal(state.goodsId, 8);
     assert.equal((state.attrShowGoodsData as { price: string }).price, '61.00');
 
-    page.tapRuleNum('1');
+    page.sku.tapRuleNum('1');
     assert.equal(state.proNumber, 1, 'never below 1');
-    page.tapRuleNum('2');
-    page.tapRuleNum('2');
-    page.joinCart();
+    page.sku.tapRuleNum('2');
+    page.sku.tapRuleNum('2');
+    page.sku.joinCart();
     const add = http.next('/api/v1/cart_add');
     assert.deepEqual([add.req.fields.goodsId, add.req.fields.num], ['8', '3']);
     add.ok(null);
@@ -320,10 +320,10 @@ describe('home: quick add and the spec selector', () => {
   test('a refused add shows the service text and leaves the popup open', async () => {
     const { mall, state, page, http } = await home();
     await answerSections(mall, { '/api/v1/recommend_goods': [goods(7, { selectAttrId: '11,21' })] });
-    page.tapSelectAttr(0);
+    page.sku.tapSelectAttr(0);
     http.next('/api/v1/get_attribute_by_select').ok({ goodsId: 7, skuData: sku(), attribute: groups() });
     await flush();
-    page.joinCart();
+    page.sku.joinCart();
     http.next('/api/v1/cart_add').code('1001', '库存不足');
     await flush();
     assert.equal(state.selectAttr, true);

@@ -179,18 +179,18 @@ describe('product screen: with attributes', () => {
     assert.equal(state.attrShowType, 1);
     http.next('/api/v1/get_attribute_by_select').ok({ goodsId: 12, skuData: sku(), attribute: groups() });
     await flush();
-    page.tapAttr(0, 1);
+    page.sku.tapAttr(0, 1);
     assert.equal(http.sent('/api/v1/get_attribute_by_select').at(-1)?.fields.attrId, '2');
     http.next('/api/v1/get_attribute_by_select').ok({ goodsId: 13, skuData: sku({ extraPrice: '79.00' }), attribute: groups() });
     await flush();
-    assert.equal(page.popupPrice(), '79.00', 'an extra price other than 0 stands in for the price');
+    assert.equal(page.sku.price(), '79.00', 'an extra price other than 0 stands in for the price');
     const load = http.next('/api/v1/goods_detail');
     assert.equal(load.req.fields.goodsId, '13');
     load.ok(detail({ goodsId: 13, selectAttrId: [2], attrType: 2, selectAttr: '2kg' }));
     await flush();
     assert.deepEqual([state.goodsData.goodsId, state.selectAttr, state.goodsId], [13, true, '12']);
 
-    page.tapRuleNum(2);
+    page.sku.tapRuleNum(2);
     page.ruleSureBtn();
     const add = http.next('/api/v1/cart_add');
     assert.deepEqual([add.req.fields.goodsId, add.req.fields.num], ['13', '2']);
@@ -206,7 +206,7 @@ describe('product screen: with attributes', () => {
     http.next('/api/v1/goods_detail').ok(detail({ selectAttrId: [1] }));
     await flush();
     state.attrShowGoodsData = sku({ extraPrice: '0.00' });
-    assert.equal(page.popupPrice(), '89.00');
+    assert.equal(page.sku.price(), '89.00');
   });
 
   test('a group-team row buys with buyType 2 and the team order', async () => {
@@ -221,6 +221,47 @@ describe('product screen: with attributes', () => {
     await flush();
     await mall.shell.idle();
     assert.deepEqual(mall.shell.top()?.query, { type: '1', goodsId: '12', num: '1', buyType: '2', otherOrderId: '901' });
+  });
+});
+
+describe('product screen: the buying buttons', () => {
+  const group = { groupData: { isShow: 1, groupPrice: '59.00', groupMemberNum: 2, groupOrderData: [] } };
+  const flashSale = { seckillData: { isShow: 1, seckillPrice: '49.00', endTime: 60 } };
+
+  test('the bar by kind of goods, and the plain price only without a band', async () => {
+    const cases: [string, Record<string, unknown>, Record<string, unknown>, string[], boolean][] = [
+      ['plain', {}, {}, ['2 加入购物车', '3 立即购买'], true],
+      ['flash sale', {}, flashSale, ['2 加入购物车', '3 立即购买'], false],
+      ['group', {}, group, ['4 原价购买 ¥89.00', '5 发起拼团 ¥59.00'], false],
+      ['free', { isFree: 1 }, {}, ['- 免费拿'], true],
+      ['free and group', { isFree: 1 }, group, ['- 免费拿', '4 原价购买 ¥89.00', '5 发起拼团 ¥59.00'], false],
+    ];
+    for (const [name, goods, extra, bar, price] of cases) {
+      const { page, http } = await open('id=12');
+      http.next('/api/v1/goods_detail').ok(detail(goods, extra));
+      await flush();
+      const drawn = page.barButtons().map((b) => [b.kind ?? '-', b.text, ...(b.price ? [`¥${b.price}`] : [])].join(' '));
+      assert.deepEqual([drawn, page.priceShown()], [bar, price], name);
+    }
+  });
+
+  test('the popup\'s buttons follow the opening control; a group goods has no cart button', async () => {
+    const sku = { img: '', name: '', retailPrice: '', price: '89.00', stock: 3, isFull: 1 };
+    const opened = async (extra: Record<string, unknown>, kind: number) => {
+      const { page, http } = await open('id=12');
+      http.next('/api/v1/goods_detail').ok(detail({ selectAttrId: [1] }, extra));
+      await flush();
+      page.tapSelectAttr(kind);
+      http.next('/api/v1/get_attribute_by_select').ok({ goodsId: 12, skuData: sku, attribute: [] });
+      await flush();
+      return { page, http, texts: page.sku.buttons().map((b) => b.text) };
+    };
+    assert.deepEqual((await opened({}, 1)).texts, ['加入购物车', '立即购买']);
+    assert.deepEqual((await opened(group, 1)).texts, ['原价购买']);
+    const confirm = await opened({}, 2);
+    assert.deepEqual(confirm.texts, ['确认']);
+    confirm.page.sku.buttons()[0].tap();
+    assert.equal(confirm.http.next('/api/v1/cart_add').req.fields.num, '1', '确认 after the cart control adds');
   });
 });
 

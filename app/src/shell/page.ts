@@ -45,6 +45,7 @@ export abstract class Page<S extends object = object> {
   abstract state: S;
   private context?: PageContext;
   private closed = false;
+  private readonly closers: (() => void)[] = [];
 
   get ctx(): PageContext {
     if (!this.context) throw new Error('page used before the shell attached it');
@@ -59,6 +60,16 @@ export abstract class Page<S extends object = object> {
   /** Called by the shell once, when the screen leaves the stack, before `onUnload`. */
   detach(): void {
     this.closed = true;
+    for (const stop of this.closers.splice(0)) stop();
+  }
+
+  /**
+   * Runs `stop` when the screen leaves the stack, before `onUnload`: what a helper starts for its
+   * screen (a countdown) ends with it, without each screen's `onUnload` having to remember it.
+   */
+  onClose(stop: () => void): void {
+    if (this.closed) stop();
+    else this.closers.push(stop);
   }
 
   /**

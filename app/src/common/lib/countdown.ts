@@ -1,4 +1,7 @@
-// Countdown texts for counts of seconds that the service hands out.
+// Countdown texts for counts of seconds that the service hands out, and the screens' one-second
+// countdown that ticks them down.
+
+import type { TimerId, TimerService } from '../../platform/types.ts';
 
 function wholeSeconds(value: number | string): number {
   const n = Math.floor(Number(value));
@@ -39,4 +42,54 @@ export function timestampToStringCountDown(value: number | string): string {
   if (hours > 0) text = `${hours}时${text}`;
   if (days > 0) text = `${days}天${text}`;
   return text;
+}
+
+/** What a countdown needs of its screen: the timers, and a stop that runs when the screen closes. */
+export interface CountdownScreen {
+  readonly ctx: { readonly timers: TimerService };
+  onClose(stop: () => void): void;
+}
+
+export interface CountdownSteps {
+  /** One second: `seconds` is the count to show now; the next tick shows one less. */
+  tick(seconds: number): void;
+  /** The count has run out (below 1): the timer has stopped. */
+  end?(): void;
+}
+
+/**
+ * A screen's one-second countdown. One timer at a time: `start` stops the running one first. Each
+ * second shows the count and lowers it by one; a count below 1 (0, missing, not a number) stops
+ * the timer and calls `end`, so nothing ticks on after a deadline. The screen's closing stops it.
+ */
+export class Countdown {
+  private id: TimerId | null = null;
+
+  constructor(private readonly screen: CountdownScreen) {
+    screen.onClose(() => this.stop());
+  }
+
+  get running(): boolean {
+    return this.id !== null;
+  }
+
+  start(seconds: number | string | null | undefined, steps: CountdownSteps): void {
+    this.stop();
+    let left = Number(seconds);
+    this.id = this.screen.ctx.timers.setInterval(() => {
+      if (!(left >= 1)) {
+        this.stop();
+        steps.end?.();
+        return;
+      }
+      steps.tick(left);
+      left -= 1;
+    }, 1000);
+  }
+
+  stop(): void {
+    if (this.id === null) return;
+    this.screen.ctx.timers.clearInterval(this.id);
+    this.id = null;
+  }
 }

@@ -6,8 +6,8 @@
 import type { Lumocommon } from '../../common/lib/lumocommon.ts';
 import type { Nav, PageContext } from '../../shell/page.ts';
 import type { UiService } from '../../platform/types.ts';
-import { Payment, successUrl } from '../pay/pay.ts';
-import { LOGISTICS_PATH, NO_LOGISTICS, emptyLogistics, type LogisticsRecord } from '../logistics/logistics.ts';
+import { Payment, successUrl } from '../pay/index.ts';
+import { LOGISTICS_PATH, NO_LOGISTICS, emptyLogistics, type LogisticsRecord } from '../logistics/index.ts';
 import type { OrderAction } from './buttons.ts';
 
 export const ORDER_DEL_PATH = '/api/v1/order_del';

@@ -7,7 +7,7 @@ import { loadPage, type PagedKeys } from '../../common/lib/paged.ts';
 import { OrderActions, orderPopupDefaults, type OrderPopupState } from './actions.ts';
 import { buttonsFor, isOn, type ButtonLayout, type OrderButton } from './buttons.ts';
 import type { GoodsLine, OrderEntry } from './types.ts';
-import { logisticsView, type LogisticsView } from '../logistics/logistics.ts';
+import { logisticsView, type LogisticsView } from '../logistics/index.ts';
 
 export interface OrderListState extends OrderPopupState {
   whichPage: string;

@@ -1,7 +1,9 @@
 // The SKU selector: the buyer picks attribute values and a quantity. The service decides which
 // values are selected or forbidden and which goods a selection stands for; the client flips the flag
-// of a tapped value and asks again after every tap. One implementation for every host: the list
-// screens use `ListSpecSelector`; the product screen builds on the same value rules.
+// of a tapped value and asks again after every tap. One implementation for every host: a screen
+// keeps the selector's fields in its own state and sets up one `SpecSelector` (its `sku`) with the
+// goods it works on, where a switch to another goods goes and its confirm buttons; the popup binds
+// to it. The list screens' form, `ListSpecSelector`, adds the card's cart icon and "加入购物车".
 
 import type { Lumocommon } from '../../common/lib/lumocommon.ts';
 import type { UiService } from '../../platform/types.ts';
@@ -107,10 +109,102 @@ export function nextQuantity(current: number, type: number | string): number {
   return current;
 }
 
-export interface ListSelectorHost<S extends ListSelectorState> {
+export interface SelectorHost<S extends SelectorState> {
   state: S;
   api: Lumocommon;
   ui: UiService;
+}
+
+/** A confirm button under the popup. */
+export interface ConfirmButton {
+  text: string;
+  /** "main" the orange gradient, "cart" the yellow add-to-cart colour. */
+  tone: 'main' | 'cart';
+  testid: string;
+  tap(): void;
+}
+
+/** What a host tells its selector. */
+export interface SelectorSetup {
+  /** The goods the selector works on now. */
+  goodsId(): number | string;
+  /** A complete selection stands for another goods: where the selector goes with it. */
+  switchTo(goodsId: number | string): void;
+  /** The confirm buttons, as the host's state decides them now (a form may bring its own). */
+  buttons?(): ConfirmButton[];
+  /** The SKU's extra price stands in for its price when it is not 0 (the product screen). */
+  extraPrice?: boolean;
+}
+
+/** What the popup draws and calls. */
+export interface SkuBinding {
+  readonly state: SelectorState;
+  price(): string;
+  buttons(): ConfirmButton[];
+  tapAttr(groupIndex: number, valueIndex: number): void;
+  tapRuleNum(type: number | string): void;
+  tapCloseAttrModel(): void;
+}
+
+/** The selector of one host: opening query, value taps, re-query, quantity, close, price shown. */
+export class SpecSelector<S extends SelectorState> implements SkuBinding {
+  constructor(
+    protected readonly host: SelectorHost<S>,
+    private readonly setup: SelectorSetup,
+  ) {}
+
+  get state(): S {
+    return this.host.state;
+  }
+
+  /** Asks for the goods' values under "加载中..." and shows the popup on the answer. */
+  open(goodsId: number | string, ids: readonly (number | string)[]): void {
+    const { state, api, ui } = this.host;
+    ui.showLoading({ title: '加载中...' });
+    api.tokenPost<AttrAnswer>(ATTR_PATH, { goodsId, attrId: ids }, (data) => {
+      state.attrShowGoodsData = data.skuData;
+      state.attrShowAttrData = data.attribute;
+      ui.hideLoading();
+      state.selectAttr = true;
+    });
+  }
+
+  tapAttr(groupIndex: number, valueIndex: number): void {
+    if (toggleValue(this.host.state.attrShowAttrData, groupIndex, valueIndex)) this.apiAttrData();
+  }
+
+  /** Asks about the current selection; a complete one that names another goods switches to it. */
+  apiAttrData(): void {
+    const { state, api, ui } = this.host;
+    const goodsId = this.setup.goodsId();
+    ui.showLoading({});
+    api.tokenPost<AttrAnswer>(ATTR_PATH, { goodsId, attrId: selectedIds(state.attrShowAttrData) }, (data) => {
+      state.attrShowGoodsData = data.skuData;
+      state.attrShowAttrData = data.attribute;
+      ui.hideLoading();
+      if (Number(data.skuData?.isFull) === 1 && String(data.goodsId) !== String(this.setup.goodsId())) this.setup.switchTo(data.goodsId);
+    });
+  }
+
+  tapRuleNum(type: number | string): void {
+    this.host.state.proNumber = nextQuantity(this.host.state.proNumber, type);
+  }
+
+  tapCloseAttrModel(): void {
+    this.host.state.selectAttr = false;
+  }
+
+  /** The price the popup shows. */
+  price(): string {
+    const sku = this.host.state.attrShowGoodsData as Partial<SkuData>;
+    const extra = sku.extraPrice;
+    if (this.setup.extraPrice && extra !== undefined && extra !== '' && Number(extra) !== 0) return String(extra);
+    return String(sku.price ?? '');
+  }
+
+  buttons(): ConfirmButton[] {
+    return this.setup.buttons?.() ?? [];
+  }
 }
 
 export interface ListSelectorOptions {
@@ -122,12 +216,29 @@ export interface ListSelectorOptions {
   afterAdd?: () => void;
 }
 
-/** The list-screen form: open from a card, tap values, change the quantity, add to the cart. */
-export class ListSpecSelector<S extends ListSelectorState> {
+/**
+ * The list-screen form: open from a card's cart icon, add with "加入购物车"; the card's count grows
+ * by what was added. A host sets it up in a few lines:
+ *
+ *   state = { ...yourFields, ...emptySelectorState() };
+ *   readonly sku = new ListSpecSelector(this, { cards: () => this.state.infoList, afterAdd: () => … });
+ *
+ * and its view draws `<SkuPopup :sku="c.sku" />` and calls `c.sku.tapSelectAttr(index)` on the icon.
+ */
+export class ListSpecSelector<S extends ListSelectorState> extends SpecSelector<S> {
   constructor(
-    private readonly host: ListSelectorHost<S>,
+    host: SelectorHost<S>,
     private readonly opts: ListSelectorOptions,
-  ) {}
+  ) {
+    super(host, {
+      goodsId: () => host.state.goodsId,
+      switchTo: (goodsId) => (host.state.goodsId = goodsId),
+    });
+  }
+
+  override buttons(): ConfirmButton[] {
+    return [{ text: '加入购物车', tone: 'main', testid: 'join-cart', tap: () => this.joinCart() }];
+  }
 
   private idOf(card: GoodsCard): number | string {
     return this.opts.idOf ? this.opts.idOf(card) : (card.id ?? '');
@@ -141,41 +252,17 @@ export class ListSpecSelector<S extends ListSelectorState> {
     state.goodsIndex = index;
     state.goodsId = this.idOf(card);
     const ids = attrIdsOf(card);
-    ui.showLoading({ title: '加载中...' });
-    if (ids.length === 0) {
-      api.tokenPost(CART_ADD_PATH, { goodsId: state.goodsId }, () => {
-        ui.hideLoading();
-        ui.toast({ title: '加入成功', icon: 'none' });
-        this.raiseCount(index, 1);
-        this.opts.afterAdd?.();
-      });
+    if (ids.length > 0) {
+      this.open(state.goodsId, ids);
       return;
     }
-    api.tokenPost<AttrAnswer>(ATTR_PATH, { goodsId: state.goodsId, attrId: ids }, (data) => {
-      state.attrShowGoodsData = data.skuData;
-      state.attrShowAttrData = data.attribute;
+    ui.showLoading({ title: '加载中...' });
+    api.tokenPost(CART_ADD_PATH, { goodsId: state.goodsId }, () => {
       ui.hideLoading();
-      state.selectAttr = true;
+      ui.toast({ title: '加入成功', icon: 'none' });
+      this.raiseCount(index, 1);
+      this.opts.afterAdd?.();
     });
-  }
-
-  tapAttr(groupIndex: number, valueIndex: number): void {
-    if (toggleValue(this.host.state.attrShowAttrData, groupIndex, valueIndex)) this.apiAttrData();
-  }
-
-  apiAttrData(): void {
-    const { state, api, ui } = this.host;
-    ui.showLoading({});
-    api.tokenPost<AttrAnswer>(ATTR_PATH, { goodsId: state.goodsId, attrId: selectedIds(state.attrShowAttrData) }, (data) => {
-      state.attrShowGoodsData = data.skuData;
-      state.attrShowAttrData = data.attribute;
-      if (Number(data.skuData?.isFull) === 1 && String(data.goodsId) !== String(state.goodsId)) state.goodsId = data.goodsId;
-      ui.hideLoading();
-    });
-  }
-
-  tapRuleNum(type: number | string): void {
-    this.host.state.proNumber = nextQuantity(this.host.state.proNumber, type);
   }
 
   joinCart(): void {
@@ -190,10 +277,6 @@ export class ListSpecSelector<S extends ListSelectorState> {
       this.raiseCount(index, num);
       this.opts.afterAdd?.();
     });
-  }
-
-  tapCloseAttrModel(): void {
-    this.host.state.selectAttr = false;
   }
 
   private raiseCount(index: number, by: number): void {

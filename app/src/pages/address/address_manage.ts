@@ -1,6 +1,6 @@
 // The address manager: the address list without selecting.
 
-import { AddressListPage } from '../../components/address/address_list.ts';
+import { AddressListPage } from '../../components/address/index.ts';
 
 export default class AddressManagePage extends AddressListPage {
   readonly choosing = false;

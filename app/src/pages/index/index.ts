@@ -4,15 +4,16 @@
 
 import { Page, type Query } from '../../shell/page.ts';
 import { loadPage, slidesOfTwo, type PagedKeys } from '../../common/lib/paged.ts';
-import { timestampToString, type Envelope } from '../../common/lib/lumocommon.ts';
+import { timestampToString } from '../../common/lib/lumocommon.ts';
+import { signedAnswer, toastOf } from '../../common/lib/answer.ts';
+import { Countdown } from '../../common/lib/countdown.ts';
 import {
   ListSpecSelector,
   emptySelectorState,
   type AttrGroup,
   type GoodsCard,
   type SkuData,
-} from '../../components/sku_selector/sku_selector.ts';
-import type { TimerId } from '../../platform/types.ts';
+} from '../../components/sku_selector/index.ts';
 
 export interface Banner {
   id: number | string;
@@ -93,7 +94,6 @@ export interface HomeState {
   seckillList: SeckillGoods[][];
   seckillShow: boolean;
   seckillEndTime: number | string;
-  seckillEndInteval: TimerId | null;
   seckillData: { hour: string; minute: string; second: string };
   groupGoodsList: GroupGoods[][];
   groupShow: boolean;
@@ -136,7 +136,6 @@ export default class HomePage extends Page<HomeState> {
     seckillList: [],
     seckillShow: false,
     seckillEndTime: '0',
-    seckillEndInteval: null,
     seckillData: { hour: '00', minute: '00', second: '00' },
     groupGoodsList: [],
     groupShow: false,
@@ -153,7 +152,11 @@ export default class HomePage extends Page<HomeState> {
     ...emptySelectorState(),
   };
 
-  private selector = new ListSpecSelector<HomeState>(this, {
+  /** The flash-sale countdown: every reload stops it; a flash-sale answer starts it anew. */
+  private readonly seckillEndInteval = new Countdown(this);
+
+  /** The spec selector of the recommended goods' cart icons; the popup binds to it. */
+  readonly sku = new ListSpecSelector<HomeState>(this, {
     cards: () => this.state.recommendGoodsList,
     afterAdd: () => this.cartNumFun(),
   });
@@ -222,7 +225,7 @@ export default class HomePage extends Page<HomeState> {
    */
   __init(): void {
     const { api, state } = this;
-    this.stopCountdown();
+    this.seckillEndInteval.stop();
     state.recommendGoodsPage = 1;
     api.tokenPost<{ isHasSysMsg: number | string } | number | string>('/api/v1/is_has_sys_msg', {}, (data) => {
       state.isHasSysMsg = typeof data === 'object' && data !== null ? data.isHasSysMsg : data;
@@ -250,7 +253,14 @@ export default class HomePage extends Page<HomeState> {
       {},
       (data) => {
         state.seckillEndTime = data.endTime;
-        this.startCountdown();
+        this.seckillEndInteval.start(data.endTime, {
+          tick: (left) => {
+            state.seckillShow = true;
+            state.seckillData = { hour: timestampToString(left, 1), minute: timestampToString(left, 2), second: timestampToString(left, 3) };
+            state.seckillEndTime = left - 1;
+          },
+          end: () => (state.seckillShow = false),
+        });
         state.seckillList = slidesOfTwo(data.goodsList ?? []);
       },
       () => {
@@ -272,32 +282,6 @@ export default class HomePage extends Page<HomeState> {
     loadPage<HomeState, RecommendGoods>(this, { url: '/api/v1/recommend_goods', keys: RECOMMEND_KEYS });
   }
 
-  private stopCountdown(): void {
-    this.ctx.timers.clearInterval(this.state.seckillEndInteval);
-    this.state.seckillEndInteval = null;
-  }
-
-  private startCountdown(): void {
-    this.stopCountdown();
-    this.state.seckillEndInteval = this.ctx.timers.setInterval(() => this.tick(), 1000);
-  }
-
-  private tick(): void {
-    const { state } = this;
-    const left = Number(state.seckillEndTime);
-    if (state.seckillEndTime === '' || state.seckillEndTime == null || !(left >= 1)) {
-      state.seckillShow = false;
-      return;
-    }
-    state.seckillShow = true;
-    state.seckillData = {
-      hour: timestampToString(left, 1),
-      minute: timestampToString(left, 2),
-      second: timestampToString(left, 3),
-    };
-    state.seckillEndTime = left - 1;
-  }
-
   cartNumFun(): void {
     this.app.cartNumFun();
   }
@@ -314,22 +298,14 @@ export default class HomePage extends Page<HomeState> {
 
   tapGetCoupon(id: number | string): void {
     this.ui.showLoading({ title: '领取中...' });
-    this.api.signTokenPost('/api/v1/member_coupon_get', { id }, (res: Envelope) => {
-      this.ui.hideLoading();
-      switch (res.error_code) {
-        case '0000':
-          this.ui.toast({ title: res.msg, icon: 'none' });
-          this.__init();
-          break;
-        case '1001':
-          this.ui.toast({ title: res.msg, icon: 'none' });
-          break;
-        case '2003':
-        case '3001':
-          this.api.toLogin();
-          break;
-      }
-    });
+    this.api.signTokenPost(
+      '/api/v1/member_coupon_get',
+      { id },
+      signedAnswer(this, (res) => {
+        this.ui.toast(toastOf(res.msg));
+        this.__init();
+      }),
+    );
   }
 
   toGoodsDetail(id: number | string): void {
@@ -338,29 +314,5 @@ export default class HomePage extends Page<HomeState> {
 
   toPage(url: string): void {
     this.nav.push(url);
-  }
-
-  tapSelectAttr(index: number): void {
-    this.selector.tapSelectAttr(index);
-  }
-
-  tapAttr(groupIndex: number, valueIndex: number): void {
-    this.selector.tapAttr(groupIndex, valueIndex);
-  }
-
-  apiAttrData(): void {
-    this.selector.apiAttrData();
-  }
-
-  tapRuleNum(type: number | string): void {
-    this.selector.tapRuleNum(type);
-  }
-
-  joinCart(): void {
-    this.selector.joinCart();
-  }
-
-  tapCloseAttrModel(): void {
-    this.selector.tapCloseAttrModel();
   }
 }

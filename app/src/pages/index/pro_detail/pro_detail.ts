@@ -2,22 +2,18 @@
 // the cart, the purchase, collecting, the online service and the goods poster start here.
 
 import { Page, type Query } from '../../../shell/page.ts';
-import type { Envelope } from '../../../common/lib/lumocommon.ts';
+import { signedAnswer, toastOf } from '../../../common/lib/answer.ts';
 import { formatRichText } from '../../../common/lib/rich_text.ts';
-import { timestampToString } from '../../../common/lib/countdown.ts';
-import type { TimerId } from '../../../platform/types.ts';
-import { shareToChat, shareToMoments } from '../../../components/poster/poster.ts';
+import { Countdown, timestampToString } from '../../../common/lib/countdown.ts';
+import { shareToChat, shareToMoments } from '../../../components/poster/index.ts';
 import {
-  ATTR_PATH,
   CART_ADD_PATH,
+  SpecSelector,
   attrIdsOf,
-  nextQuantity,
-  selectedIds,
-  toggleValue,
-  type AttrAnswer,
   type AttrGroup,
+  type ConfirmButton,
   type SkuData,
-} from '../../../components/sku_selector/sku_selector.ts';
+} from '../../../components/sku_selector/index.ts';
 
 export interface DetailCoupon {
   id: number | string;
@@ -101,6 +97,18 @@ export const BUY_CONTROLS: Record<number, { buyType: string }> = {
   6: { buyType: '2' },
 };
 
+/** A buying button of the bottom bar: its control kind (none for "免费拿"), text and price line. */
+export interface BarButton {
+  kind?: number;
+  text: string;
+  /** The price over the text ("¥…"). */
+  price?: string;
+  tone: 'main' | 'light';
+  /** Fills the bar's buying side. */
+  wide?: boolean;
+  testid?: string;
+}
+
 export interface ProDetailState {
   imgServer: string;
   goodsId: number | string;
@@ -157,6 +165,20 @@ function emptyGoods(): GoodsData {
 const isOne = (v: unknown): boolean => Number(v) === 1;
 
 export default class ProDetailPage extends Page<ProDetailState> {
+  /** The flash-sale countdown: every load stops it and a flash sale starts it anew. */
+  private readonly seckillCountdown = new Countdown(this);
+
+  /**
+   * The spec selector on the shown goods: a complete selection that names another goods loads it
+   * into the screen; the extra price stands in for the price; the buttons follow the opening control.
+   */
+  readonly sku = new SpecSelector<ProDetailState>(this, {
+    goodsId: () => this.state.goodsData.goodsId,
+    switchTo: (goodsId) => this.__init(goodsId),
+    extraPrice: true,
+    buttons: () => this.confirmButtons(),
+  });
+
   state: ProDetailState = {
     imgServer: '',
     goodsId: '',
@@ -210,10 +232,6 @@ export default class ProDetailPage extends Page<ProDetailState> {
     this.__init(this.state.goodsId);
   }
 
-  override onUnload(): void {
-    this.stopSeckillCountdown();
-  }
-
   /** Loads a goods into the screen. */
   __init(goodsId: number | string): void {
     this.ui.showLoading({ title: '加载中...' });
@@ -232,10 +250,17 @@ export default class ProDetailPage extends Page<ProDetailState> {
         state.showCoupon = false;
       }
       state.seckillData = data.seckillData ?? {};
-      this.stopSeckillCountdown();
+      this.seckillCountdown.stop();
       if (isOne(state.seckillData.isShow)) {
         state.seckillEndTime = state.seckillData.endTime ?? '';
-        this.seckillTimer = this.ctx.timers.setInterval(() => this.tickSeckill(), 1000);
+        this.seckillCountdown.start(state.seckillEndTime, {
+          tick: (left) => {
+            state.seckillEndTimes = [1, 2, 3].map((part) => timestampToString(left, part)).join(':');
+            state.seckillEndTime = left - 1;
+          },
+          // Run out: the band goes and the plain price shows.
+          end: () => (state.seckillData.isShow = 0),
+        });
       }
       state.groupData = data.groupData ?? state.groupData;
       if (isOne(state.groupData.isShow)) state.attrShowTypeCart = false;
@@ -246,24 +271,39 @@ export default class ProDetailPage extends Page<ProDetailState> {
     });
   }
 
-  /** The flash-sale countdown: one timer at a time; every load stops it and a flash sale starts it anew. */
-  private seckillTimer: TimerId | null = null;
-
-  private stopSeckillCountdown(): void {
-    this.ctx.timers.clearInterval(this.seckillTimer);
-    this.seckillTimer = null;
+  seckillShown(): boolean {
+    return isOne(this.state.seckillData.isShow);
   }
 
-  /** One second of the flash sale; when it has run out the band goes and the plain price shows. */
-  private tickSeckill(): void {
-    const { state } = this;
-    const left = Number(state.seckillEndTime);
-    if (state.seckillEndTime === '' || state.seckillEndTime == null || !(left >= 1)) {
-      state.seckillData.isShow = 0;
-      return;
+  groupShown(): boolean {
+    return isOne(this.state.groupData.isShow);
+  }
+
+  freeShown(): boolean {
+    return isOne(this.state.goodsData.isFree);
+  }
+
+  /** The plain price shows only while neither the flash-sale nor the group band does. */
+  priceShown(): boolean {
+    return !this.seckillShown() && !this.groupShown();
+  }
+
+  /**
+   * The bar's buying buttons by kind of goods: "免费拿" for a help-to-free goods, the two group
+   * buttons for a group-buying goods (both for one that is both), else the cart and the purchase.
+   */
+  barButtons(): BarButton[] {
+    const { goodsData, groupData } = this.state;
+    const buttons: BarButton[] = [];
+    if (this.freeShown()) buttons.push({ text: '免费拿', tone: 'main', wide: true });
+    if (this.groupShown()) {
+      buttons.push({ kind: 4, text: '原价购买', price: goodsData.price, tone: 'light' });
+      buttons.push({ kind: 5, text: '发起拼团', price: groupData.groupPrice, tone: 'main' });
+    } else if (!this.freeShown()) {
+      buttons.push({ kind: 2, text: '加入购物车', tone: 'light', testid: 'pd-add-cart' });
+      buttons.push({ kind: 3, text: '立即购买', tone: 'main', testid: 'pd-buy' });
     }
-    state.seckillEndTimes = [1, 2, 3].map((part) => timestampToString(left, part)).join(':');
-    state.seckillEndTime = left - 1;
+    return buttons;
   }
 
   /** The description as drawn: rewritten to fit the phone. */
@@ -293,31 +333,33 @@ export default class ProDetailPage extends Page<ProDetailState> {
   }
 
   private toastFor(msg: string, duration: number): void {
-    this.ui.toast({ title: msg, icon: 'none', duration });
+    this.ui.toast(toastOf(msg, duration));
   }
 
   tapGetCoupon(id: number | string): void {
     this.ui.showLoading({ title: '领取中...' });
-    this.api.signTokenPost('/api/v1/member_coupon_get', { id }, (res: Envelope) => {
-      this.ui.hideLoading();
-      if (res.error_code === '0000') {
+    const taken = signedAnswer(
+      this,
+      (res) => {
         this.toastFor(res.msg, 1000);
         this.ctx.timers.setTimeout(() => this.__init(this.state.goodsId), 1000);
-      } else if (res.error_code === '1001') this.toastFor(res.msg, 1000);
-      else if (res.error_code === '2003' || res.error_code === '3001') this.api.toLogin();
-    });
+      },
+      { toastMs: 1000 },
+    );
+    this.api.signTokenPost('/api/v1/member_coupon_get', { id }, taken);
   }
 
   tapCollectGoods(): void {
     this.ui.showLoading({ title: '操作中...' });
-    this.api.signTokenPost<number | string>('/api/v1/create_member_collect_goods', { id: this.state.goodsData.goodsId }, (res) => {
-      this.ui.hideLoading();
-      if (res.error_code === '0000') {
+    const collected = signedAnswer<number | string>(
+      this,
+      (res) => {
         this.toastFor(isOne(res.data) ? '收藏成功' : '取消成功', 1500);
         this.state.goodsData.isCollect = res.data ?? 0;
-      } else if (res.error_code === '1001') this.toastFor(res.msg, 1000);
-      else if (res.error_code === '2003' || res.error_code === '3001') this.api.toLogin();
-    });
+      },
+      { toastMs: 1000 },
+    );
+    this.api.signTokenPost<number | string>('/api/v1/create_member_collect_goods', { id: this.state.goodsData.goodsId }, collected);
   }
 
   tapSertvice(): void {
@@ -349,43 +391,15 @@ export default class ProDetailPage extends Page<ProDetailState> {
       return;
     }
     state.attrShowType = kind === 1 ? 2 : 1;
-    this.ui.showLoading({ title: '加载中...' });
-    this.api.tokenPost<AttrAnswer>(ATTR_PATH, { goodsId: state.goodsData.goodsId, attrId: state.attrSelectIdArr }, (data) => {
-      state.attrShowGoodsData = data.skuData;
-      state.attrShowAttrData = data.attribute;
-      this.ui.hideLoading();
-      state.selectAttr = true;
-    });
+    this.sku.open(state.goodsData.goodsId, state.attrSelectIdArr);
   }
 
-  tapAttr(groupIndex: number, valueIndex: number): void {
-    if (toggleValue(this.state.attrShowAttrData, groupIndex, valueIndex)) this.apiAttrData();
-  }
-
-  apiAttrData(): void {
-    const { state } = this;
-    this.ui.showLoading({});
-    this.api.tokenPost<AttrAnswer>(ATTR_PATH, { goodsId: state.goodsData.goodsId, attrId: selectedIds(state.attrShowAttrData) }, (data) => {
-      state.attrShowGoodsData = data.skuData;
-      state.attrShowAttrData = data.attribute;
-      this.ui.hideLoading();
-      if (isOne(data.skuData?.isFull) && String(data.goodsId) !== String(state.goodsData.goodsId)) this.__init(data.goodsId);
-    });
-  }
-
-  tapRuleNum(type: number | string): void {
-    this.state.proNumber = nextQuantity(this.state.proNumber, type);
-  }
-
-  tapCloseAttrModel(): void {
-    this.state.selectAttr = false;
-  }
-
-  /** The price the popup shows: the extra price when it is not 0. */
-  popupPrice(): string {
-    const sku = this.state.attrShowGoodsData as Partial<SkuData>;
-    const extra = sku.extraPrice;
-    return extra !== undefined && extra !== '' && Number(extra) !== 0 ? String(extra) : String(sku.price ?? '');
+  /** One "确认" after a buying control; the pair after the "已选" row ("加入购物车" not for a group goods). */
+  confirmButtons(): ConfirmButton[] {
+    const { attrShowType, attrShowTypeCart } = this.state;
+    if (attrShowType === 1) return [{ text: '确认', tone: 'main', testid: 'sku-confirm', tap: () => this.ruleSureBtn() }];
+    const buy: ConfirmButton = { text: attrShowTypeCart ? '立即购买' : '原价购买', tone: 'main', testid: 'sku-buy', tap: () => this.ruleSureBuy() };
+    return attrShowTypeCart ? [{ text: '加入购物车', tone: 'cart', testid: 'sku-cart', tap: () => this.ruleSureCart() }, buy] : [buy];
   }
 
   /** "确认": the opening control decides; for a group-buying goods every kind is a purchase. */
@@ -411,9 +425,9 @@ export default class ProDetailPage extends Page<ProDetailState> {
     const goodsId = this.state.goodsData.goodsId;
     const fields = num === null ? { goodsId } : { goodsId, num };
     this.ui.showLoading({ title: '加入中...' });
-    this.api.signTokenPost(CART_ADD_PATH, fields, (res: Envelope) => {
-      this.ui.hideLoading();
-      if (res.error_code === '0000') {
+    const added = signedAnswer(
+      this,
+      () => {
         this.toastFor('加入成功', 1000);
         this.ctx.timers.setTimeout(() => {
           if (closeAfter) {
@@ -422,9 +436,10 @@ export default class ProDetailPage extends Page<ProDetailState> {
           }
           this.cartNumFun();
         }, 1000);
-      } else if (res.error_code === '1001') this.toastFor(res.msg, 1000);
-      else if (res.error_code === '2003' || res.error_code === '3001') this.api.toLogin();
-    });
+      },
+      { toastMs: 1000 },
+    );
+    this.api.signTokenPost(CART_ADD_PATH, fields, added);
   }
 
   private checkLoginThenBuy(num: number): void {
@@ -443,13 +458,15 @@ export default class ProDetailPage extends Page<ProDetailState> {
 
   openPoster(): void {
     this.ui.showLoading({ title: '加载中', mask: true });
-    this.api.signTokenPost<string>('/api/v1/goods_poster_share', { id: this.state.goodsId }, (res) => {
-      this.ui.hideLoading();
-      if (res.error_code === '0000') {
+    const drawn = signedAnswer<string>(
+      this,
+      (res) => {
         this.state.url = String(res.data ?? '');
         this.state.posterFlag = true;
-      } else if (res.error_code === '2003' || res.error_code === '3001') this.api.toLogin();
-    });
+      },
+      { toastRefusal: false },
+    );
+    this.api.signTokenPost<string>('/api/v1/goods_poster_share', { id: this.state.goodsId }, drawn);
   }
 
   closePoster(): void {

@@ -5,10 +5,9 @@
 
 import { Page, type Query } from '../../../shell/page.ts';
 import type { Envelope } from '../../../common/lib/lumocommon.ts';
-import { timestampToString } from '../../../common/lib/countdown.ts';
+import { Countdown, timestampToString } from '../../../common/lib/countdown.ts';
 import { minusFloorZero } from '../../../common/lib/money.ts';
-import { Payment, successUrl, type PayState } from '../../../components/pay/pay.ts';
-import type { TimerId } from '../../../platform/types.ts';
+import { Payment, successUrl, type PayState } from '../../../components/pay/index.ts';
 
 export interface AddressData {
   /** 1 when a delivery address is set. */
@@ -117,7 +116,8 @@ export default class SubmitPage extends Page<SubmitState> {
     imgServer: '',
   };
 
-  private groupTimer: TimerId | undefined;
+  /** The team's countdown. */
+  private readonly groupCountdown = new Countdown(this);
   private payment?: Payment;
   /** An order request is on its way: a second tap on "立即支付" waits for it. */
   private creating = false;
@@ -146,7 +146,6 @@ export default class SubmitPage extends Page<SubmitState> {
   }
 
   override onUnload(): void {
-    this.stopGroupTimer();
     this.payment?.stop();
   }
 
@@ -178,7 +177,7 @@ export default class SubmitPage extends Page<SubmitState> {
       state.total = String(data.total ?? '0.00');
       state.oldTotal = state.total;
       state.couponId = '';
-      this.stopGroupTimer();
+      this.groupCountdown.stop();
       if (state.type === '1' && Number(state.groupData.isShow) === 1) this.startGroupTimer(state.groupData.groupEndTime);
     } else if (res.error_code === '1001' && !state.isPayStatus && this.isOpen) {
       // A refusal that arrives after the buyer left has no screen to end.
@@ -190,21 +189,13 @@ export default class SubmitPage extends Page<SubmitState> {
   private startGroupTimer(seconds: number | string | undefined): void {
     const { state } = this;
     state.groupEndTime = Number(seconds);
-    this.groupTimer = this.ctx.timers.setInterval(() => {
-      const left = state.groupEndTime;
-      if (!Number.isFinite(left) || left < 1) {
-        state.groupData.isShow = 0;
-        this.stopGroupTimer();
-        return;
-      }
-      state.groupEndTimes = [1, 2, 3].map((part) => timestampToString(left, part)).join(':');
-      state.groupEndTime = left - 1;
-    }, 1000);
-  }
-
-  private stopGroupTimer(): void {
-    this.ctx.timers.clearInterval(this.groupTimer);
-    this.groupTimer = undefined;
+    this.groupCountdown.start(seconds, {
+      tick: (left) => {
+        state.groupEndTimes = [1, 2, 3].map((part) => timestampToString(left, part)).join(':');
+        state.groupEndTime = left - 1;
+      },
+      end: () => (state.groupData.isShow = 0),
+    });
   }
 
   toAddress(): void {

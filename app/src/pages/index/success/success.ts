@@ -2,9 +2,8 @@
 // of a team still waiting for members, and the way to the order.
 
 import { Page, type Query } from '../../../shell/page.ts';
-import { timestampToStringCountDown } from '../../../common/lib/countdown.ts';
-import { savePoster } from '../../../components/poster/poster.ts';
-import type { TimerId } from '../../../platform/types.ts';
+import { Countdown, timestampToStringCountDown } from '../../../common/lib/countdown.ts';
+import { savePoster } from '../../../components/poster/index.ts';
 
 export interface SuccessState {
   orderId: string;
@@ -34,7 +33,8 @@ export default class SuccessPage extends Page<SuccessState> {
     imgServer: '',
   };
 
-  private timer: TimerId | undefined;
+  /** The time left to form the team. */
+  private readonly countdown = new Countdown(this);
 
   override onLoad(query: Query): void {
     const { state } = this;
@@ -46,20 +46,13 @@ export default class SuccessPage extends Page<SuccessState> {
     const left = Number(query.groupRemainderTime);
     state.remainderTime = Number.isFinite(left) ? left : 0;
     if (this.group()) {
-      this.timer = this.ctx.timers.setInterval(() => {
-        if (state.remainderTime <= 0) {
-          this.ctx.timers.clearInterval(this.timer);
-          this.timer = undefined;
-          return;
-        }
-        state.remainderTimeString = timestampToStringCountDown(state.remainderTime);
-        state.remainderTime -= 1;
-      }, 1000);
+      this.countdown.start(state.remainderTime, {
+        tick: (left) => {
+          state.remainderTimeString = timestampToStringCountDown(left);
+          state.remainderTime = left - 1;
+        },
+      });
     }
-  }
-
-  override onUnload(): void {
-    this.ctx.timers.clearInterval(this.timer);
   }
 
   private group(): boolean {

@@ -2,7 +2,7 @@
 // its pictures widened to the screen.
 
 import { Page, type Query } from '../../../shell/page.ts';
-import { widenImages } from '../../../components/rich_text/widen.ts';
+import { widenImages } from '../../../components/rich_text/index.ts';
 
 export interface PrivacyState {
   /** The note as HTML. */

@@ -3,8 +3,8 @@
 
 import type { Query } from '../../../shell/page.ts';
 import { ORDER_TITLES } from '../../../pages.ts';
-import { LIST_LAYOUT } from '../../../components/order/buttons.ts';
-import { ORDERS_EMPTY, OrderListPage, type ListMode } from '../../../components/order/order_list.ts';
+import { LIST_LAYOUT } from '../../../components/order/index.ts';
+import { ORDERS_EMPTY, OrderListPage, type ListMode } from '../../../components/order/index.ts';
 
 /** The service's list of each state. */
 export const LIST_PATHS: Readonly<Record<string, string>> = {

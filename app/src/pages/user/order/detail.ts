@@ -7,10 +7,10 @@
 import { Page, type Query } from '../../../shell/page.ts';
 import type { PushPayload } from '../../../platform/types.ts';
 import { toCents } from '../../../common/lib/money.ts';
-import { savePoster } from '../../../components/poster/poster.ts';
-import { OrderActions, orderPopupDefaults, type ActionTarget, type OrderPopupState } from '../../../components/order/actions.ts';
-import { DETAIL_ORDER_LAYOUT, DETAIL_SHOP_LAYOUT, buttonsFor, isOn, type OrderButton } from '../../../components/order/buttons.ts';
-import { logisticsView, type LogisticsView } from '../../../components/logistics/logistics.ts';
+import { savePoster } from '../../../components/poster/index.ts';
+import { OrderActions, orderPopupDefaults, type ActionTarget, type OrderPopupState } from '../../../components/order/index.ts';
+import { DETAIL_ORDER_LAYOUT, DETAIL_SHOP_LAYOUT, buttonsFor, isOn, type OrderButton } from '../../../components/order/index.ts';
+import { logisticsView, type LogisticsView } from '../../../components/logistics/index.ts';
 import type {
   DetailAddress,
   DetailBase,
@@ -19,7 +19,7 @@ import type {
   DetailShop,
   GroupMember,
   OrderDetailAnswer,
-} from '../../../components/order/types.ts';
+} from '../../../components/order/index.ts';
 
 export const DETAIL_PATH = '/api/v1/mall_order_detail';
 export const GROUP_TEXT_PATH = '/api/v1/group_text';

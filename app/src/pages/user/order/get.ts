@@ -1,8 +1,8 @@
 // The "待收货" orders on a screen of their own: the all-orders screen fixed to one state, with
 // entries that expand beyond two goods lines and "申请退货" through the return check.
 
-import { SINGLE_LAYOUT } from '../../../components/order/buttons.ts';
-import { OrderListPage, type ListMode } from '../../../components/order/order_list.ts';
+import { SINGLE_LAYOUT } from '../../../components/order/index.ts';
+import { OrderListPage, type ListMode } from '../../../components/order/index.ts';
 
 const MODE: ListMode = {
   path: '/api/v1/mall_order_need_get_list',

@@ -2,8 +2,8 @@
 // entries that expand beyond two goods lines, "申请退货" through the return check, and "取消订单"
 // and "立即支付" with the pay-method popup.
 
-import { TO_PAY_LAYOUT } from '../../../components/order/buttons.ts';
-import { OrderListPage, type ListMode } from '../../../components/order/order_list.ts';
+import { TO_PAY_LAYOUT } from '../../../components/order/index.ts';
+import { OrderListPage, type ListMode } from '../../../components/order/index.ts';
 
 const MODE: ListMode = {
   path: '/api/v1/mall_order_need_pay_list',
