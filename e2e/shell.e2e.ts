@@ -107,6 +107,56 @@ describe('app shell at phone size', () => {
     }
   });
 
+  test('forward and a typed address open the screen the address names; back closes it again', async () => {
+    const url = await baseUrl();
+    const HOME = '#/pages/index/index';
+    const PRODUCT_ROUTE = 'pages/index/pro_detail/pro_detail';
+    await withPhone('shell-forward', async (page) => {
+      await page.goto(url);
+      const home = page.locator('[data-route="pages/index/index"][data-top="true"]');
+      const cards = home.locator('[data-testid="recommend-list"] .goods');
+      await cards.nth(1).waitFor({ timeout: TIMEOUT });
+      const [first, second] = await Promise.all(
+        [0, 1].map(async (n) => (await cards.nth(n).getAttribute('data-testid'))?.replace('goods-', '') ?? ''),
+      );
+      const productOf = (id: string) => `#/${PRODUCT_ROUTE}?id=${id}`;
+      /** The address names the screen on top; `products` product screens stand on the stack. */
+      const shows = async (hash: string, what: string, products = 1) => {
+        await page.waitForFunction((expected) => location.hash === expected, hash, { timeout: TIMEOUT });
+        const route = hash === HOME ? 'pages/index/index' : PRODUCT_ROUTE;
+        await page.locator(`[data-route="${route}"][data-top="true"]`).waitFor({ state: 'visible', timeout: TIMEOUT });
+        assert.equal(await topRoute(page), route, what);
+        if (route === PRODUCT_ROUTE) {
+          await page.locator('[data-top="true"] [data-testid="pro-detail"]').waitFor({ timeout: TIMEOUT });
+          assert.equal(await page.locator(`[data-route="${PRODUCT_ROUTE}"]`).count(), products, `${what}: product screens`);
+        }
+        assert.equal(await page.evaluate(() => location.hash), hash, what);
+      };
+
+      await cards.first().tap();
+      await shows(productOf(first), 'a card opens its product');
+      await page.goBack();
+      await shows(HOME, 'back');
+      await page.goForward();
+      await shows(productOf(first), 'forward reopens the product');
+      await screenshot(page, 'shell-forward');
+
+      // Typed into the address bar: another product opens above this one, back returns to it.
+      await page.goto(`${url}/${productOf(second)}`);
+      await shows(productOf(second), 'a typed address: its product above the first', 2);
+      await page.goBack();
+      await page.locator(`[data-route="${PRODUCT_ROUTE}"]`).nth(1).waitFor({ state: 'detached', timeout: TIMEOUT });
+      await shows(productOf(first), 'back from the typed address');
+
+      // Back inside the app: forward has nothing to reopen and leaves home on top.
+      await page.locator('[data-top="true"] .navbar__back').tap();
+      await shows(HOME, 'back in the app');
+      await page.goForward().catch(() => null);
+      await page.waitForTimeout(500);
+      await shows(HOME, 'forward after back in the app');
+    }, { storage: RETURNING_BUYER });
+  });
+
   test('a newer update number asks "升级提醒"; cancelling closes the app', async () => {
     const service = await startService({ APK_VERSION: '5' });
     try {

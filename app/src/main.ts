@@ -40,7 +40,8 @@ createApp(ShellView, {
   onCloseBanner: (b: NoticeBanner) => banners.drop(b.id),
 }).mount('#app');
 
-// The address bar follows the top screen; the browser's back button goes back one screen.
+// The address bar follows the top screen; the browser's back button goes back one screen, its
+// forward button and an address typed by hand open the screen the address names.
 const address = new AddressSync(
   history,
   {
@@ -48,8 +49,10 @@ const address = new AddressSync(
     tab: () => shell.state.tabs[shell.state.currentTab],
     depth: () => shell.state.above.length,
     back: () => void shell.back(1),
+    open: (url) => shell.push(url),
   },
   window.location.pathname,
+  () => window.location.hash,
 );
 window.addEventListener('popstate', () => address.popped());
 

@@ -68,6 +68,30 @@ describe('paged list', () => {
     assert.equal(s.http.next().req.fields.page, '2', 'bottom-reach works again after the stale answer');
   });
 
+  test('a bottom-reach while page 1 is on its way asks nothing; once it has landed, page 2', async () => {
+    const s = listScreen();
+    const reachBottom = () => loadPage(s.host, { url: '/api/v1/goods_list', data: { type: 1 }, keys: INFO_KEYS, bottom: true });
+    for (const ending of ['ok', 'refused'] as const) {
+      s.state.infoPage = 1;
+      s.getInfoList(); // a reload
+      reachBottom();
+      reachBottom();
+      assert.equal(s.http.openCount(), 1, `${ending}: only the reload's page 1`);
+      const first = s.http.next();
+      assert.equal(first.req.fields.page, '1');
+      if (ending === 'ok') first.ok([1, 2]);
+      else first.code('1001', '系统繁忙');
+      await flush();
+      reachBottom();
+      assert.equal(s.http.next().req.fields.page, ending === 'ok' ? '2' : '1', ending);
+      reachBottom();
+      assert.equal(s.http.openCount(), 1, `${ending}: not while that page is on its way`);
+      s.http.next().code('3003');
+      await flush();
+    }
+    assert.deepEqual(s.state.infoList, [1, 2], 'the refused reload kept the rows');
+  });
+
   test('a refused later page lets the next bottom-reach ask again', async () => {
     const s = listScreen();
     s.getInfoList();

@@ -50,12 +50,19 @@ export interface LoadPageOptions<S, R> {
   /** Runs after the rows have been applied. */
   onRows?: (rows: R[], page: number) => void;
   onEmpty?: (page: number) => void;
+  /**
+   * The call is a bottom-reach: ignored while any page of this list is on its way (page 1 of a
+   * reload too), since the answer changes the bottom and the shell then reports it anew.
+   */
+  bottom?: boolean;
 }
 
 interface Tracker {
   generation: number;
   /** A later page of the current generation is on its way. */
   loadingMore: boolean;
+  /** Some page of the current generation is on its way. */
+  pending: boolean;
 }
 
 const trackers = new WeakMap<object, Map<PropertyKey, Tracker>>();
@@ -68,7 +75,7 @@ function trackerFor(state: object, key: PropertyKey): Tracker {
   }
   let t = byKey.get(key);
   if (!t) {
-    t = { generation: 0, loadingMore: false };
+    t = { generation: 0, loadingMore: false, pending: false };
     byKey.set(key, t);
   }
   return t;
@@ -77,7 +84,8 @@ function trackerFor(state: object, key: PropertyKey): Tracker {
 /**
  * Asks for the page that the screen's page counter names. Page 1 (or less) replaces the rows and
  * makes answers to earlier requests of this list stale; later pages append. While a later page is
- * on its way, a second bottom-reach is ignored, so the same page is never appended twice.
+ * on its way, a second bottom-reach is ignored, so the same page is never appended twice; a call
+ * marked `bottom` is also ignored while page 1 is on its way, so no page is asked for twice.
  */
 export function loadPage<S extends object, R = unknown>(host: PagedHost<S>, opts: LoadPageOptions<S, R>): void {
   const { state } = host;
@@ -85,6 +93,7 @@ export function loadPage<S extends object, R = unknown>(host: PagedHost<S>, opts
   const fields = state as Record<PropertyKey, unknown>;
   const p = Number(fields[keys.page]) || 1;
   const tracker = trackerFor(state, keys.list);
+  if (opts.bottom && tracker.pending) return;
   if (p <= 1) {
     tracker.generation += 1;
     tracker.loadingMore = false;
@@ -93,6 +102,7 @@ export function loadPage<S extends object, R = unknown>(host: PagedHost<S>, opts
   } else {
     tracker.loadingMore = true;
   }
+  tracker.pending = true;
   const generation = tracker.generation;
   const current = (): boolean => tracker.generation === generation;
   const setEmpty = (on: boolean): void => {
@@ -100,6 +110,7 @@ export function loadPage<S extends object, R = unknown>(host: PagedHost<S>, opts
     if (keys.shown !== undefined) fields[keys.shown] = !on;
   };
   const settle = (): void => {
+    tracker.pending = false;
     if (p > 1) tracker.loadingMore = false;
   };
   if (opts.loading !== undefined) host.ui.showLoading(opts.loading ? { title: opts.loading } : {});

@@ -54,15 +54,17 @@ export abstract class AddressListPage extends Page<AddressListState> {
   }
 
   override onReachBottom(): void {
-    this.getInfoList();
+    this.getInfoList(true);
   }
 
   override onUnload(): void {
     this.ctx.timers.clearTimeout(this.backTimer);
   }
 
-  getInfoList(): void {
+  /** Loads the page the counter names; `bottom` for a bottom-reach. */
+  getInfoList(bottom = false): void {
     loadPage<AddressListState, AddressRow>(this, {
+      bottom,
       url: '/api/v1/member_address_list',
       keys: LIST_KEYS,
       emptyClears: true,

@@ -81,7 +81,7 @@ export abstract class OrderListPage extends Page<OrderListState> {
   }
 
   override onReachBottom(): void {
-    this.getInfoList();
+    this.getInfoList(true);
   }
 
   override onUnload(): void {
@@ -94,10 +94,11 @@ export abstract class OrderListPage extends Page<OrderListState> {
     this.getInfoList();
   }
 
-  /** Loads the page the counter names. */
-  getInfoList(): void {
+  /** Loads the page the counter names; `bottom` for a bottom-reach. */
+  getInfoList(bottom = false): void {
     const mode = this.mode();
     loadPage<OrderListState, OrderEntry>(this, {
+      bottom,
       url: mode.path,
       data: mode.type === undefined ? {} : { type: mode.type },
       keys: LIST_KEYS,

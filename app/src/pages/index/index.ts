@@ -206,7 +206,7 @@ export default class HomePage extends Page<HomeState> {
   }
 
   override onReachBottom(): void {
-    this.getRecommendGoods();
+    this.getRecommendGoods(true);
   }
 
   private storeCity(city: CityArea): void {
@@ -278,8 +278,9 @@ export default class HomePage extends Page<HomeState> {
     this.getRecommendGoods();
   }
 
-  getRecommendGoods(): void {
-    loadPage<HomeState, RecommendGoods>(this, { url: '/api/v1/recommend_goods', keys: RECOMMEND_KEYS });
+  /** Loads the page the counter names; `bottom` for a bottom-reach. */
+  getRecommendGoods(bottom = false): void {
+    loadPage<HomeState, RecommendGoods>(this, { url: '/api/v1/recommend_goods', keys: RECOMMEND_KEYS, bottom });
   }
 
   cartNumFun(): void {
