@@ -45,6 +45,19 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
     },
   },
+  // Type-aware: a promise nobody waits for, or one handed where a plain callback is expected, hides
+  // its failure. node:test's describe/it/test return promises that the runner itself awaits.
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   { files: ['app/src/pages/**/*.ts'], rules: { 'no-restricted-imports': ['error', { ...noVue, patterns: [...noVue.patterns, componentEntry] }] } },
   { files: ['app/src/pages/**/*.vue'], rules: { 'no-restricted-imports': ['error', { patterns: [componentEntry] }] } },
   { files: ['app/src/components/**/*.ts'], rules: { 'no-restricted-imports': ['error', noVue] } },
