@@ -1,11 +1,14 @@
 // Accounts in a phone browser: a guest authorizes through the sandbox WeChat sheet, is sent on to
 // sign in, registers with the code from the sandbox SMS outbox, sees the nickname in the user
-// center, signs out, signs in again by password and sees it again. The privacy note renders
+// center, changes the head picture to a phone photo (it comes back upright and without its
+// EXIF), signs out, signs in again by password and sees it again. The privacy note renders
 // sanitised with its pictures at full width.
 
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { makePhonePhoto } from '../server/test/fixtures/images.ts';
 import { startService as startHarnessService } from './harness.mjs';
 import { screenshot, withPhone } from './support.ts';
 
@@ -123,6 +126,16 @@ describe('accounts at phone size', () => {
       await top(page).locator('[data-testid="user-setting"]').tap();
       await onTop(page, 'pages/user/setting/setting');
       await assertText(top(page).locator('[data-testid="setting-mobile-value"]'), MOBILE);
+      await top(page).locator('[data-testid="setting-head"]').tap();
+      const chooser = page.waitForEvent('filechooser', { timeout: TIMEOUT });
+      await page.locator('[data-testid="photo-sheet"]').getByText('打开相册').tap();
+      await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await makePhonePhoto() });
+      await expectToast(page, '上传成功');
+      const head = top(page).locator('[data-testid="setting-head-img"]');
+      await page.waitForFunction((el) => /\/uploads\/\d{6}\/[0-9a-f]{32}\.jpg$/.test(el?.getAttribute('src') ?? ''), await head.elementHandle(), { timeout: TIMEOUT });
+      const stored = await fetch(new URL((await head.getAttribute('src')) ?? '', service.url));
+      const picture = await sharp(Buffer.from(await stored.arrayBuffer())).metadata();
+      assert.deepEqual([picture.format, picture.width, picture.height, picture.exif], ['jpeg', 4, 8, undefined], 'upright, without EXIF');
       await screenshot(page, 'accounts-setting');
       await top(page).locator('[data-testid="setting-exit"]').tap();
       await confirmDialog(page, '是否退出登录');

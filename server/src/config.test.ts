@@ -14,6 +14,7 @@ describe('settings', () => {
     assert.equal(config.publicUrl, 'http://localhost:8080');
     assert.equal(config.apkVersion, 4);
     assert.equal(config.uploadMaxBytes, 5 * 1024 * 1024);
+    assert.equal(config.uploadMaxPixels, 40_000_000);
     assert.equal(config.demoMobile, '13800000000');
     assert.ok(config.demoPassword.length >= 8);
     assert.equal(config.seedDemo, true);
@@ -29,6 +30,7 @@ describe('settings', () => {
       PUBLIC_URL: 'https://mall.example.com//',
       APK_VERSION: '5',
       UPLOAD_MAX_BYTES: '1024',
+      UPLOAD_MAX_PIXELS: '12000000',
       DEMO_MOBILE: '13900000001',
       DEMO_PASSWORD: 'another-secret',
       SEED_DEMO: 'off',
@@ -41,6 +43,7 @@ describe('settings', () => {
     assert.equal(config.publicUrl, 'https://mall.example.com');
     assert.equal(config.apkVersion, 5);
     assert.equal(config.uploadMaxBytes, 1024);
+    assert.equal(config.uploadMaxPixels, 12_000_000);
     assert.equal(config.demoMobile, '13900000001');
     assert.equal(config.demoPassword, 'another-secret');
     assert.equal(config.seedDemo, false);
@@ -57,6 +60,7 @@ describe('settings', () => {
       { PORT: '-1' },
       { APK_VERSION: '4.5' },
       { UPLOAD_MAX_BYTES: '0' },
+      { UPLOAD_MAX_PIXELS: '40MP' },
       { SEED_DEMO: 'maybe' },
       { LOG_LEVEL: 'loud' },
       { PUBLIC_URL: 'ftp://example.com' },

@@ -27,6 +27,8 @@ export interface Config {
   /** The update number of the newest client package. */
   apkVersion: number;
   uploadMaxBytes: number;
+  /** The most pixels an uploaded picture may hold (width × height, every frame of an animation). */
+  uploadMaxPixels: number;
   demoMobile: string;
   demoPassword: string;
   seedDemo: boolean;
@@ -114,6 +116,7 @@ export function buildConfig(env: Env = process.env): Config {
     publicUrl: publicUrl(env, port),
     apkVersion: integer(env, 'APK_VERSION', 4, 0, 2_147_483_647),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
     demoMobile,
     demoPassword: env.DEMO_PASSWORD || 'pawlume-demo',
     seedDemo: flag(env, 'SEED_DEMO', true),

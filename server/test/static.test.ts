@@ -85,6 +85,24 @@ describe('static files', () => {
     assert.equal((await get('/static/index/images/missing.png')).statusCode, 404);
   });
 
+  it('serves uploads as the pictures they were stored as, never as a page', async () => {
+    // Files that only an older service or an operator could have put there.
+    mkdirSync(join(service.config.uploadsDir, '202401'), { recursive: true });
+    writeFileSync(join(service.config.uploadsDir, '202401', 'old.jpg'), '<html><script>alert(1)</script></html>');
+    writeFileSync(join(service.config.uploadsDir, '202401', 'note.html'), '<html><script>alert(1)</script></html>');
+    const served: [string, string][] = [
+      ['/uploads/202401/old.jpg', 'image/jpeg'],
+      ['/uploads/202401/note.html', 'application/octet-stream'],
+    ];
+    for (const [url, type] of served) {
+      const response = await get(url);
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.headers['content-type'], type, url);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
+      assert.match(String(response.headers['content-security-policy']), /sandbox/, url);
+    }
+  });
+
   /** A GET sent as raw bytes over a socket, so the path reaches the service exactly as written. */
   async function rawGet(path: string): Promise<{ status: number; text: string }> {
     const address = service.app.server.address() as AddressInfo;

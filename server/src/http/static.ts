@@ -2,6 +2,8 @@
 // "/static/index/images/", the catalog's pictures under "/static/catalog/", uploaded pictures
 // under "/uploads/", the drawn posters under "/posters/", and the client package under
 // "/download/". @fastify/static resolves every path inside its root, so ".." cannot leave it.
+// Uploads go out with the type of the format they were stored in and `nosniff`, so no browser
+// takes one for a page or a script.
 
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -12,6 +14,7 @@ import type { Config } from '../config.ts';
 import { CATALOG_ASSETS_DIR, CATALOG_PREFIX } from '../domains/catalog/pictures.ts';
 import { DOWNLOAD_PREFIX, packageFileName, type PackageManifest } from '../domains/update/update.logic.ts';
 import { POSTERS_PREFIX, postersDir } from '../posters/poster.ts';
+import { storedImageType } from './images.ts';
 
 export const IMAGES_PREFIX = '/static/index/images/';
 export const UPLOADS_PREFIX = '/uploads/';
@@ -66,7 +69,18 @@ export async function registerStatic(app: FastifyInstance, config: Config, clock
   }
 
   mkdirSync(config.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, { root: config.uploadsDir, prefix: UPLOADS_PREFIX, decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply, path) => {
+      reply.header('content-type', storedImageType(path) ?? 'application/octet-stream');
+      reply.header('x-content-type-options', 'nosniff');
+      // Opened on its own, an upload runs nothing and loads nothing.
+      reply.header('content-security-policy', "default-src 'none'; sandbox");
+    },
+  });
 
   mkdirSync(postersDir(config), { recursive: true });
   await app.register(fastifyStatic, { root: postersDir(config), prefix: POSTERS_PREFIX, decorateReply: false, index: false });
