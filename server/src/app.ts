@@ -58,6 +58,9 @@ function isApi(request: FastifyRequest): boolean {
 export async function build(config: Config, deps: Deps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
   const app = Fastify({
+    // Without trusted proxies the client address is the connection's: a forged X-Forwarded-For
+    // must not move a buyer out of the limits on sign-in and SMS codes.
+    trustProxy: config.trustProxy,
     logger: { level: config.logLevel, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     // Fastify's own request lines are replaced by the one line per request below.
     logController: new LogController({ disableRequestLogging: true }),

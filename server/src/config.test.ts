@@ -53,6 +53,16 @@ describe('settings', () => {
     assert.deepEqual(buildConfig({ DATA_DIR: '/tmp/x', DATABASE_URL: '' }).database, { kind: 'sqlite', file: '/tmp/x/pawlume.sqlite' });
   });
 
+  it('trusts no proxy unless TRUST_PROXY names them by address or network', () => {
+    assert.equal(buildConfig({}).trustProxy, false);
+    assert.equal(buildConfig({ TRUST_PROXY: 'off' }).trustProxy, false);
+    assert.deepEqual(buildConfig({ TRUST_PROXY: '10.0.0.7, 10.1.0.0/16,fd00::/8, loopback' }).trustProxy, ['10.0.0.7', '10.1.0.0/16', 'fd00::/8', 'loopback']);
+    // Trusting everyone, or the nearest hops whoever they are, lets a direct client forge its address.
+    for (const bad of ['true', '*', '1', '10.0.0.0/33', '10.0.0', 'proxy.example.com', '10.0.0.1/8/8']) {
+      assert.throws(() => buildConfig({ TRUST_PROXY: bad }), ConfigError, bad);
+    }
+  });
+
   it('refuses values it cannot use, without repeating a database password', () => {
     const bad: Record<string, string>[] = [
       { PORT: 'eighty' },

@@ -2,6 +2,7 @@
 // `buildConfig(env)` is pure so tests can pass an environment of their own.
 
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,34 @@ export type DatabaseConfig =
   /** `file` is a path, or ":memory:" for a database that lives as long as the process. */
   | { kind: 'sqlite'; file: string }
   | { kind: 'postgres'; url: string };
+
+/** Which proxies in front of the service may name the client's address in X-Forwarded-For: none,
+ *  or those at these addresses and networks (Fastify's `trustProxy`). A count of hops is not
+ *  offered: it trusts whoever connects, so a client that reaches the service directly could forge. */
+export type TrustProxy = false | string[];
+
+/** How often sign-in and SMS codes may be tried; see the member domain's README. */
+export interface AbuseLimits {
+  /** Wrong passwords per number in the first window; the wait doubles each time it fills. */
+  passwordPerNumber: number;
+  /** Wrong passwords per client address, across numbers, in the first window. */
+  passwordPerAddress: number;
+  passwordWindowSeconds: number;
+  /** SMS code requests and registrations per client address and window. */
+  smsPerAddress: number;
+  smsAddressWindowSeconds: number;
+  /** SMS codes per number and China day. */
+  smsPerNumberDaily: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<AbuseLimits> = {
+  passwordPerNumber: 5,
+  passwordPerAddress: 30,
+  passwordWindowSeconds: 15 * 60,
+  smsPerAddress: 20,
+  smsAddressWindowSeconds: 60 * 60,
+  smsPerNumberDaily: 10,
+};
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -40,6 +69,8 @@ export interface Config {
   /** The sandbox payment gateway's signing key; random for each start when not set, so every
    *  instance behind one load balancer needs it set to the same value. */
   paySandboxSecret: string;
+  trustProxy: TrustProxy;
+  limits: AbuseLimits;
 }
 
 export class ConfigError extends Error {
@@ -95,6 +126,24 @@ function publicUrl(env: Env, port: number): string {
   return raw.replace(/\/+$/, '');
 }
 
+/** The names proxy-addr gives to the loopback, link-local and private networks. */
+const PROXY_NETWORKS = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const fits = PROXY_NETWORKS.includes(entry) || (family !== 0 && extra === undefined && (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))));
+    if (!fits) {
+      throw new ConfigError(`TRUST_PROXY must be off or the addresses and networks of the proxies (10.0.0.7, 10.0.0.0/8, loopback), not "${entry}"`);
+    }
+  }
+  return entries;
+}
+
 export function buildConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDirRaw = text(env, 'DATA_DIR');
@@ -124,5 +173,7 @@ export function buildConfig(env: Env = process.env): Config {
     clientDir: join(REPO_ROOT, 'app', 'dist'),
     imagesDir: join(REPO_ROOT, 'server', 'assets', 'images'),
     paySandboxSecret: text(env, 'PAY_SANDBOX_SECRET') ?? randomBytes(32).toString('hex'),
+    trustProxy: trustProxy(env),
+    limits: { ...DEFAULT_LIMITS },
   };
 }

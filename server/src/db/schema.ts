@@ -5,6 +5,7 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 import type { CatalogTables } from './catalog-schema.ts';
 import type { CheckoutTables } from './checkout-schema.ts';
 import type { FulfilmentTables } from './fulfilment-schema.ts';
+import type { LimitTables } from '../http/limits.ts';
 import type { ProductTables } from './product-schema.ts';
 
 /** An auto-increment id: the database assigns it on insert. */
@@ -73,7 +74,7 @@ export interface SiteTextTable {
   updated_at: number;
 }
 
-export interface Database extends CatalogTables, CheckoutTables, ProductTables, FulfilmentTables {
+export interface Database extends CatalogTables, CheckoutTables, ProductTables, FulfilmentTables, LimitTables {
   member: MemberTable;
   member_session: MemberSessionTable;
   sms_code: SmsCodeTable;

@@ -46,6 +46,8 @@ export interface Services {
 export interface RouteContext<F extends FieldSet, S extends SessionPolicy> extends Services {
   fields: FieldValues<F>;
   member: MemberFor<S>;
+  /** The client's address: the connection's, or the one a trusted proxy names (`TRUST_PROXY`). */
+  address: string;
   log: FastifyBaseLogger;
 }
 
@@ -100,7 +102,7 @@ export function defineRoute<const F extends FieldSet, S extends SessionPolicy>(d
       if ('refusal' in session) return session.refusal;
       const parsed = parseFields(def.fields, body);
       if (!parsed.ok) return refuse(parsed.msg);
-      return def.handler({ ...services, fields: parsed.values, member: session.member as MemberFor<S>, log: request.log });
+      return def.handler({ ...services, fields: parsed.values, member: session.member as MemberFor<S>, address: request.ip, log: request.log });
     },
   };
 }

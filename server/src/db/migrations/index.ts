@@ -19,6 +19,7 @@ import { catalog } from './0003_catalog.ts';
 import { checkout } from './0004_checkout.ts';
 import { product } from './0005_product.ts';
 import { fulfilment } from './0006_fulfilment.ts';
+import { limits } from './0007_limits.ts';
 
 const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect) => Migration]> = [
   ['0001_core', core],
@@ -27,6 +28,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect
   ['0004_checkout', checkout],
   ['0005_product', product],
   ['0006_fulfilment', fulfilment],
+  ['0007_limits', limits],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

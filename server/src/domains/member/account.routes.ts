@@ -1,7 +1,12 @@
 // Sign-in by password or SMS code, registration, password reset and their SMS codes.
+//
+// Sign-in by code and password reset answer alike whether or not the number has an account: an
+// unknown number gets a code that is kept but never sent, so it takes the same resend gap, tries
+// and limits, and no typed code can prove it. Registration still says when a number is taken,
+// within the limit on SMS requests per client address.
 
 import { epochSeconds } from '../../clock.ts';
-import { ok, refuse } from '../../http/envelope.ts';
+import { ok, refuse, type Envelope } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
 import {
@@ -17,7 +22,8 @@ import {
 } from './member.accounts.ts';
 import { hashPassword, verifyPassword } from './member.password.ts';
 import { findMemberByMobile, insertMember } from './member.queries.ts';
-import { checkCode, CODE_MESSAGES, issueCode, spendCode, useCode } from './member.sms.ts';
+import { bookPasswordTry, issueLimitedCode, smsRequestRefusal, type LimitServices } from './member.limits.ts';
+import { checkCode, CODE_MESSAGES, spendCode, useCode, type SmsPurpose } from './member.sms.ts';
 
 const mobile = field.text({ max: 32 });
 const code = field.text({ max: 16 });
@@ -30,28 +36,31 @@ export const accountRoutes = [
     name: 'send_sms_login',
     session: 'none',
     fields: { mobile },
-    handler: async ({ fields, ...services }) => {
-      if (!isMobile(fields.mobile)) return refuse(ACCOUNT_MESSAGES.mobileFormat);
-      if (!(await findMemberByMobile(services.db, fields.mobile))) return refuse(ACCOUNT_MESSAGES.notRegistered);
-      const sent = await issueCode(services, fields.mobile, 'login');
-      return sent.ok ? ok(null) : refuse(sent.msg);
-    },
+    handler: ({ fields, ...services }) => sendMemberCode(services, fields.mobile, 'login'),
   }),
 
-  /** Wrong password and unknown number answer alike, and take as long. */
+  /**
+   * Wrong password and unknown number answer alike, and take as long. Each try is booked against
+   * the number and the client's address before the password is verified.
+   */
   defineRoute({
     name: 'login',
     session: 'none',
     fields: { mobile, password, cid },
-    handler: async ({ fields, db, clock }) => {
+    handler: async ({ fields, ...services }) => {
+      const { db, clock } = services;
       if (!isMobile(fields.mobile)) return refuse(ACCOUNT_MESSAGES.mobileFormat);
+      const attempt = await bookPasswordTry(services, fields.mobile);
+      if (!attempt.ok) return refuse(attempt.msg);
       const member = await findMemberByMobile(db, fields.mobile);
       const stored = member?.password_hash ?? (await unknownMemberHash());
       const matches = await verifyPassword(fields.password, stored);
       if (!member || !member.password_hash || !matches) return refuse(ACCOUNT_MESSAGES.badLogin);
       // A reset or deletion that commits while the password is verified wins: no session.
       const token = await startProvenSession(db, clock, member.id, 'password', { passwordHash: member.password_hash }, fields.cid);
-      return token ? ok(token) : refuse(ACCOUNT_MESSAGES.badLogin);
+      if (!token) return refuse(ACCOUNT_MESSAGES.badLogin);
+      await attempt.passed();
+      return ok(token);
     },
   }),
 
@@ -61,14 +70,15 @@ export const accountRoutes = [
     fields: { mobile, code, cid },
     handler: async ({ fields, db, clock }) => {
       if (!isMobile(fields.mobile)) return refuse(ACCOUNT_MESSAGES.mobileFormat);
-      const member = await findMemberByMobile(db, fields.mobile);
-      if (!member) return refuse(ACCOUNT_MESSAGES.notRegistered);
       const used = await useCode(db, clock, fields.mobile, 'login', fields.code);
       if (!used.ok) return refuse(used.msg);
+      // No code went to a number without an account: a match is a lucky guess.
+      const member = await findMemberByMobile(db, fields.mobile);
+      if (!member) return refuse(CODE_MESSAGES.wrong);
       // The code proves the number, not the password: a reset meanwhile does not matter, but a
       // deletion or a change of number does.
       const token = await startProvenSession(db, clock, member.id, 'sms', { mobile: fields.mobile }, fields.cid);
-      return token ? ok(token) : refuse(ACCOUNT_MESSAGES.notRegistered);
+      return token ? ok(token) : refuse(CODE_MESSAGES.used);
     },
   }),
 
@@ -78,8 +88,10 @@ export const accountRoutes = [
     fields: { mobile },
     handler: async ({ fields, ...services }) => {
       if (!isMobile(fields.mobile)) return refuse(ACCOUNT_MESSAGES.mobileFormat);
+      const limited = await smsRequestRefusal(services);
+      if (limited) return refuse(limited);
       if (await findMemberByMobile(services.db, fields.mobile)) return refuse(ACCOUNT_MESSAGES.registered);
-      const sent = await issueCode(services, fields.mobile, 'register');
+      const sent = await issueLimitedCode(services, fields.mobile, 'register');
       return sent.ok ? ok(null) : refuse(sent.msg);
     },
   }),
@@ -88,9 +100,13 @@ export const accountRoutes = [
     name: 'public_register',
     session: 'none',
     fields: { mobile, password, code },
-    handler: async ({ fields, db, clock }) => {
+    handler: async ({ fields, ...services }) => {
+      const { db, clock } = services;
       if (!isMobile(fields.mobile)) return refuse(ACCOUNT_MESSAGES.mobileFormat);
       if (isPasswordShort(fields.password)) return refuse(ACCOUNT_MESSAGES.passwordShort);
+      // Telling that a number is taken counts like a code request.
+      const limited = await smsRequestRefusal(services);
+      if (limited) return refuse(limited);
       if (await findMemberByMobile(db, fields.mobile)) return refuse(ACCOUNT_MESSAGES.registered);
       const check = await checkCode(db, clock, fields.mobile, 'register', fields.code);
       if (!check.ok) return refuse(check.msg);
@@ -122,12 +138,7 @@ export const accountRoutes = [
     name: 'send_sms_edit_password',
     session: 'none',
     fields: { mobile },
-    handler: async ({ fields, ...services }) => {
-      if (!isMobile(fields.mobile)) return refuse(ACCOUNT_MESSAGES.mobileFormat);
-      if (!(await findMemberByMobile(services.db, fields.mobile))) return refuse(ACCOUNT_MESSAGES.notRegistered);
-      const sent = await issueCode(services, fields.mobile, 'password');
-      return sent.ok ? ok(null) : refuse(sent.msg);
-    },
+    handler: ({ fields, ...services }) => sendMemberCode(services, fields.mobile, 'password'),
   }),
 
   /** A new password by SMS code; every session of the member ends with it. */
@@ -138,10 +149,11 @@ export const accountRoutes = [
     handler: async ({ fields, db, clock }) => {
       if (!isMobile(fields.mobile)) return refuse(ACCOUNT_MESSAGES.mobileFormat);
       if (isPasswordShort(fields.password)) return refuse(ACCOUNT_MESSAGES.passwordShort);
-      const member = await findMemberByMobile(db, fields.mobile);
-      if (!member) return refuse(ACCOUNT_MESSAGES.notRegistered);
       const check = await checkCode(db, clock, fields.mobile, 'password', fields.code);
       if (!check.ok) return refuse(check.msg);
+      // No code went to a number without an account: a match is a lucky guess.
+      const member = await findMemberByMobile(db, fields.mobile);
+      if (!member) return refuse(CODE_MESSAGES.wrong);
       const passwordHash = await hashPassword(fields.password);
       const changed = await db.transaction().execute(async (trx) => {
         if (!(await spendCode(trx, check.codeId))) return false;
@@ -153,6 +165,19 @@ export const accountRoutes = [
     },
   }),
 ];
+
+/**
+ * A code for an account's number: sent when the number has an account, kept unsent when not, so
+ * the answer is the same either way.
+ */
+async function sendMemberCode(services: LimitServices, mobile: string, purpose: SmsPurpose): Promise<Envelope> {
+  if (!isMobile(mobile)) return refuse(ACCOUNT_MESSAGES.mobileFormat);
+  const limited = await smsRequestRefusal(services);
+  if (limited) return refuse(limited);
+  const member = await findMemberByMobile(services.db, mobile);
+  const sent = await issueLimitedCode(services, mobile, purpose, member !== undefined);
+  return sent.ok ? ok(null) : refuse(sent.msg);
+}
 
 /** Another request used the code between the check and this transaction. */
 class CodeTaken extends Error {}

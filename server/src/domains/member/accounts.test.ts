@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
-import { build, type TestService } from '../../../test/helpers.ts';
+import { build, type BuildOptions, type TestService } from '../../../test/helpers.ts';
 import { hashToken } from '../../http/session.ts';
 import { SandboxSms, sandboxOutbox } from '../../providers/sms.ts';
 import { seedSiteTexts } from '../site_text/site_text.seed.ts';
@@ -36,6 +36,16 @@ async function register(service: TestService, mobile = freshMobile(), password =
   assert.equal(typeof answer.data, 'string');
   return { mobile, token: answer.data as string };
 }
+
+/**
+ * For suites that register many numbers, or sign in over and over, from the one address of
+ * app.inject: the abuse limits (limits.test.ts) stay out of their way.
+ */
+const manyBuyers: BuildOptions = {
+  configure: (config) => {
+    Object.assign(config.limits, { smsPerAddress: 1000, passwordPerAddress: 1000, passwordPerNumber: 1000, smsPerNumberDaily: 1000 });
+  },
+};
 
 function refusal(msg: string) {
   return { error_code: '1001', msg, data: null };
@@ -85,21 +95,23 @@ describe('accounts: registration and sign-in', () => {
     assert.deepEqual(await service.call('login', { mobile: freshMobile(), password: 'right-pass' }), refusal(ACCOUNT_MESSAGES.badLogin));
   });
 
-  it('signs in by SMS code, only for a registered number', async () => {
+  it('signs in by SMS code; an unknown number is answered alike but gets no code', async () => {
     const { mobile } = await register(service);
     service.clock.advance(RESEND_GAP_SECONDS);
     assert.equal((await service.call('send_sms_login', { mobile })).error_code, '0000');
     const answer = await service.call<string>('login_by_code', { mobile, code: await lastCode(service, mobile) });
     assert.equal(answer.error_code, '0000');
     assert.equal((await service.call('is_login', { token: answer.data as string })).data, 1);
-    assert.deepEqual(await service.call('send_sms_login', { mobile: freshMobile() }), refusal(ACCOUNT_MESSAGES.notRegistered));
+    const unknown = freshMobile();
+    assert.equal((await service.call('send_sms_login', { mobile: unknown })).error_code, '0000');
+    assert.deepEqual(await sandboxOutbox(service.db, unknown), []);
   });
 });
 
 describe('accounts: SMS code rules', () => {
   let service: TestService;
   before(async () => {
-    service = await build();
+    service = await build(manyBuyers);
   });
   after(() => service.close());
 
@@ -261,7 +273,7 @@ describe('accounts: codes and passwords stay out of the logs', () => {
 describe('accounts: password reset and sessions', () => {
   let service: TestService;
   before(async () => {
-    service = await build();
+    service = await build(manyBuyers);
   });
   after(() => service.close());
 
@@ -312,8 +324,7 @@ describe('accounts: password reset and sessions', () => {
     }
   });
 
-  it('refuses a reset for an unknown number and a short new password', async () => {
-    assert.deepEqual(await service.call('send_sms_edit_password', { mobile: freshMobile() }), refusal(ACCOUNT_MESSAGES.notRegistered));
+  it('refuses a short new password', async () => {
     const { mobile } = await register(service);
     assert.deepEqual(await service.call('edit_password', { mobile, password: '12345', code: '000000' }), refusal(ACCOUNT_MESSAGES.passwordShort));
   });
@@ -366,7 +377,7 @@ describe('accounts: WeChat sign-in', () => {
 describe('accounts: profile, mobile change and deletion', () => {
   let service: TestService;
   before(async () => {
-    service = await build();
+    service = await build(manyBuyers);
   });
   after(() => service.close());
 
@@ -466,7 +477,7 @@ describe('accounts: profile, mobile change and deletion', () => {
         const signIn = way === 'password' ? () => signIns.password(mobile) : await signIns.code(mobile);
         const [deleted, login] = await Promise.all([service.call('del_member', { token }), delay(offset).then(signIn)]);
         assert.equal(deleted.error_code, '0000');
-        const refusals: string[] = [ACCOUNT_MESSAGES.badLogin, ACCOUNT_MESSAGES.notRegistered];
+        const refusals: string[] = [ACCOUNT_MESSAGES.badLogin, CODE_MESSAGES.wrong, CODE_MESSAGES.used];
         assert.ok(login.error_code === '0000' || refusals.includes(login.msg), login.msg);
         const left = await service.db.selectFrom('member_session').select('token_hash').where('member_id', '=', memberId).execute();
         assert.equal(left.length, 0, `${way} sign-in sent ${offset} ms after the deletion: a session of the deleted member is left`);

@@ -49,8 +49,12 @@ export interface SmsServices {
   sms: SmsProvider;
 }
 
-/** Sends a fresh code unless the number had one within the resend gap. */
-export async function issueCode({ db, clock, sms }: SmsServices, mobile: string, purpose: SmsPurpose): Promise<Outcome> {
+/**
+ * Sends a fresh code unless the number had one within the resend gap. With `deliver` false the
+ * code is made and kept like any other but not sent: for a number without an account, which must
+ * answer like one with an account.
+ */
+export async function issueCode({ db, clock, sms }: SmsServices, mobile: string, purpose: SmsPurpose, deliver = true): Promise<Outcome> {
   const now = epochSeconds(clock);
   const last = await db
     .selectFrom('sms_code')
@@ -76,6 +80,7 @@ export async function issueCode({ db, clock, sms }: SmsServices, mobile: string,
     return row.id;
   });
 
+  if (!deliver) return { ok: true };
   try {
     await sms.send({ mobile, text: smsText(purpose, code) }, { db, clock });
   } catch {

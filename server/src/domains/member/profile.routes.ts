@@ -9,7 +9,8 @@ import { defineRoute } from '../../http/route.ts';
 import { ACCOUNT_MESSAGES, endAllSessions, isMobile, isUniqueViolation, NICKNAME_MAX, webAddress } from './member.accounts.ts';
 import { memberCounts, type MemberCounts } from './member.counts.ts';
 import { findMemberByMobile } from './member.queries.ts';
-import { checkCode, CODE_MESSAGES, issueCode, spendCode } from './member.sms.ts';
+import { issueLimitedCode, smsRequestRefusal } from './member.limits.ts';
+import { checkCode, CODE_MESSAGES, spendCode } from './member.sms.ts';
 
 export interface MemberRecord extends MemberCounts {
   id: number;
@@ -84,13 +85,15 @@ export const profileRoutes = [
     session: 'member',
     fields: { mobile, type: field.oneOf(['1', '2'] as const) },
     handler: async ({ fields, member, ...services }) => {
+      const limited = await smsRequestRefusal(services);
+      if (limited) return refuse(limited);
       if (fields.type === '1') {
         if (fields.mobile !== member.mobile) return refuse(ACCOUNT_MESSAGES.oldMobileWrong);
       } else {
         const problem = await newMobileProblem(services.db, member, fields.mobile);
         if (problem) return refuse(problem);
       }
-      const sent = await issueCode(services, fields.mobile, fields.type === '1' ? 'mobile_old' : 'mobile_new');
+      const sent = await issueLimitedCode(services, fields.mobile, fields.type === '1' ? 'mobile_old' : 'mobile_new');
       return sent.ok ? ok(null) : refuse(sent.msg);
     },
   }),
