@@ -2,10 +2,10 @@
 // integers, money is integer fen, times are integer epoch seconds.
 
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { CatalogTables } from './catalog-schema.ts';
-import type { CheckoutTables } from './checkout-schema.ts';
-import type { FulfilmentTables } from './fulfilment-schema.ts';
-import type { ProductTables } from './product-schema.ts';
+import type { CatalogTables } from '../domains/catalog/catalog.tables.ts';
+import type { CheckoutTables } from '../domains/order/order.tables.ts';
+import type { FulfilmentTables } from '../domains/shipping/shipping.tables.ts';
+import type { ProductTables } from '../domains/review/review.tables.ts';
 
 /** An auto-increment id: the database assigns it on insert. */
 type Id = Generated<number>;

@@ -8,7 +8,7 @@ import { seedCatalog } from '../domains/catalog/demo/demo.seed.ts';
 import { hashPassword, verifyPassword } from '../domains/member/member.password.ts';
 import { findMemberByMobile, insertMember } from '../domains/member/member.queries.ts';
 import { seedReviews } from '../domains/review/review.seed.ts';
-import { seedCheckout } from '../domains/order/order.seed.ts';
+import { seedCheckout } from '../domains/address/address.seed.ts';
 import { seedSiteTexts } from '../domains/site_text/site_text.seed.ts';
 import type { Db } from './database.ts';
 

@@ -5,7 +5,7 @@ import { defineRoute } from '../../http/route.ts';
 import { formatMoney } from '../../money.ts';
 import { findGoods } from '../catalog/catalog.queries.ts';
 import { pictureUrl } from '../catalog/pictures.ts';
-import { goodsInfo, runningSeckillOffers, unitPrice } from '../order/goods.queries.ts';
+import { goodsInfo, runningSeckillOffers, unitPrice } from '../catalog/catalog.pricing.ts';
 import { addToCart, cartLines, cartQuantity, clearCart, countCartGoods, deleteCartLines, reduceCartLine } from './cart.queries.ts';
 
 export const CART_MESSAGES = {

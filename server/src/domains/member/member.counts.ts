@@ -6,7 +6,7 @@
 import { epochSeconds, type Clock } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
 import { orderCounts } from '../order/order.queries.ts';
-import { listCounts } from '../order/order.lists.ts';
+import { listCounts } from '../order/order.lists.routes.ts';
 import { pointsBalance } from '../points/points.ts';
 
 export interface MemberCounts {

@@ -11,12 +11,12 @@
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { Transaction } from 'kysely';
-import type { CloseReason, MallOrder } from '../../db/checkout-schema.ts';
+import type { CloseReason, MallOrder } from './order.tables.ts';
 import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { isPayProvider, type PaymentGateways } from '../../providers/payment.ts';
-import { assertMove, GROUP_TEAM_MACHINE, ORDER_MACHINE, ORDER_SHOP_MACHINE, statesLeadingTo } from './states.ts';
+import { assertMove, GROUP_TEAM_MACHINE, ORDER_MACHINE, ORDER_SHOP_MACHINE, statesLeadingTo } from './order.states.ts';
 
 type Trx = Transaction<Database>;
 

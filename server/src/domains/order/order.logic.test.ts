@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { couponDiscount, shareDiscount, type HeldCoupon } from './order.logic.ts';
-import { assertMove, canMove, GROUP_TEAM_MACHINE, IllegalTransition, ORDER_MACHINE, ORDER_SHOP_MACHINE, type Machine } from './states.ts';
+import { assertMove, canMove, GROUP_TEAM_MACHINE, IllegalTransition, ORDER_MACHINE, ORDER_SHOP_MACHINE, type Machine } from './order.states.ts';
 
 describe('order arithmetic', () => {
   it('shares a discount in whole fen that add up, never more than a shop’s total', () => {

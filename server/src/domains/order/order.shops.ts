@@ -4,9 +4,9 @@
 // everywhere.
 
 import type { Db } from '../../db/database.ts';
-import type { Shipment } from '../../db/fulfilment-schema.ts';
+import type { Shipment } from '../shipping/shipping.tables.ts';
 import { isFinal, type ShopFacts } from './order.flags.ts';
-import type { OrderShopStatus } from './states.ts';
+import type { OrderShopStatus } from './order.states.ts';
 
 export interface ShopRow {
   id: number;

@@ -6,7 +6,7 @@ import { chinaClock, chinaDate } from '../../china-time.ts';
 import type { Config } from '../../config.ts';
 import { formatMoney, yuanText } from '../../money.ts';
 import { pictureUrl } from '../catalog/pictures.ts';
-import type { HeldCouponRow } from './coupons.queries.ts';
+import type { HeldCouponRow } from '../coupon/coupon.held.ts';
 import { factsOf, type ShopExtras, type ShopRow } from './order.shops.ts';
 import { shopFlags, statusText, type ActionFlags } from './order.flags.ts';
 

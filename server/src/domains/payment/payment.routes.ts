@@ -7,7 +7,7 @@ import { ok, refuse } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
 import { defineRoute, type Route } from '../../http/route.ts';
 import type { PayProvider } from '../../providers/payment.ts';
-import { sweepNow } from '../order/order.routes.ts';
+import { sweepNow } from '../checkout/checkout.routes.ts';
 import { ORDER_MESSAGES } from '../order/order.logic.ts';
 import { findOwnOrder, lineNames } from '../order/order.queries.ts';
 

@@ -6,12 +6,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
-import type { Shipment } from '../../db/fulfilment-schema.ts';
+import type { Shipment } from './shipping.tables.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import type { CarrierTracking, LogisticsStatus, TrackingStep } from '../../providers/carrier.ts';
 import type { PushProvider } from '../../providers/push.ts';
 import { timeText } from '../order/order.view.ts';
-import { assertMove, ORDER_SHOP_MACHINE, stateLabel, type OrderShopStatus } from '../order/states.ts';
+import { assertMove, ORDER_SHOP_MACHINE, stateLabel, type OrderShopStatus } from '../order/order.states.ts';
 import { memberPushIds } from '../push/push.queries.ts';
 
 export const SHIPPING_LIMITS = { company: 32, waybill: 40, step: 200 } as const;

@@ -15,16 +15,16 @@ import { addressText } from '../address/address.logic.ts';
 import { usedAddress } from '../address/address.queries.ts';
 import { pictureUrl } from '../catalog/pictures.ts';
 import { siteText } from '../site_text/site_text.routes.ts';
-import { cartBasket, goodsBasket, type Basket, type GoodsPurchase } from './basket.ts';
-import { heldCoupons } from './coupons.queries.ts';
-import { createOrder } from './order.create.ts';
-import { sweepExpired } from './order.close.ts';
-import { couponDiscount, ORDER_MESSAGES, OrderRefusal } from './order.logic.ts';
-import { findOwnOrder } from './order.queries.ts';
-import { findTeam, teamMembers } from './group.queries.ts';
-import { previewCoupon } from './order.view.ts';
-import { groupPosterRoute } from './group.poster.ts';
-import { DEFAULT_GROUP_RULES, GROUP_RULES } from './group.rules.ts';
+import { cartBasket, goodsBasket, type Basket, type GoodsPurchase } from './checkout.basket.ts';
+import { heldCoupons } from '../coupon/coupon.held.ts';
+import { createOrder } from './checkout.create.ts';
+import { sweepExpired } from '../order/order.close.ts';
+import { couponDiscount, ORDER_MESSAGES, OrderRefusal } from '../order/order.logic.ts';
+import { findOwnOrder } from '../order/order.queries.ts';
+import { findTeam, teamMembers } from '../group/group.queries.ts';
+import { previewCoupon } from '../order/order.view.ts';
+import { groupPosterRoute } from '../order/order.poster.routes.ts';
+import { DEFAULT_GROUP_RULES, GROUP_RULES } from '../group/group.rules.ts';
 
 /** The image server's picture for a member without a head picture. */
 export function headPicture(config: Pick<Config, 'publicUrl'>, stored: string): string {

@@ -17,9 +17,9 @@ import { cancelUnpaid } from './order.close.ts';
 import { isFinal, mayApplyReturn } from './order.flags.ts';
 import { ORDER_MESSAGES, OrderRefusal } from './order.logic.ts';
 import { findOwnOrder } from './order.queries.ts';
-import { sweepNow } from './order.routes.ts';
+import { sweepNow } from '../checkout/checkout.routes.ts';
 import { findOwnShop, shopsOfOrder } from './order.shops.ts';
-import { assertMove, ORDER_SHOP_MACHINE } from './states.ts';
+import { assertMove, ORDER_SHOP_MACHINE } from './order.states.ts';
 
 type Trx = Transaction<Database>;
 

@@ -2,7 +2,7 @@
 // the sandbox gateway's ledger. Conventions as in schema.ts: money in fen, times in epoch seconds.
 
 import type { ColumnType, Generated, Selectable } from 'kysely';
-import type { GroupTeamStatus, OrderShopStatus, OrderStatus } from '../domains/order/states.ts';
+import type { GroupTeamStatus, OrderShopStatus, OrderStatus } from './order.states.ts';
 
 type Id = Generated<number>;
 type Defaulted<T> = ColumnType<T, T | undefined, T>;

@@ -4,7 +4,7 @@
 import { epochSeconds } from '../../clock.ts';
 import type { SeedContext } from '../../db/seed.ts';
 import { findMemberByMobile } from '../member/member.queries.ts';
-import { DEFAULT_GROUP_RULES, GROUP_RULES } from './group.rules.ts';
+import { DEFAULT_GROUP_RULES, GROUP_RULES } from '../group/group.rules.ts';
 
 /** 北京市 北京市 朝阳区. */
 export const DEMO_ADDRESS = { name: '林小爪', provinceId: 110000, cityId: 110100, areaId: 110105, detail: '望京街道阜通东大街6号 爪印大厦12层' } as const;

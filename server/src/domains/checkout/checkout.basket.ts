@@ -3,12 +3,12 @@
 // basket; creating the order builds it again inside the order's transaction, so what is charged
 // is checked against the goods, the stock and the team as they are at that moment.
 
-import type { GroupTeam, OrderKind, OrderSource } from '../../db/checkout-schema.ts';
+import type { GroupTeam, OrderKind, OrderSource } from '../order/order.tables.ts';
 import type { Db } from '../../db/database.ts';
 import { ownCartLines } from '../cart/cart.queries.ts';
-import { goodsInfo, runningSeckillOffers, unitPrice, type GoodsInfo, type UnitPrice } from './goods.queries.ts';
-import { groupOffer, holdsPlace, teamOfOrder, type GroupOffer } from './group.queries.ts';
-import { ORDER_MESSAGES, OrderRefusal, type ShopAmounts } from './order.logic.ts';
+import { goodsInfo, runningSeckillOffers, unitPrice, type GoodsInfo, type UnitPrice } from '../catalog/catalog.pricing.ts';
+import { groupOffer, holdsPlace, teamOfOrder, type GroupOffer } from '../group/group.queries.ts';
+import { ORDER_MESSAGES, OrderRefusal, type ShopAmounts } from '../order/order.logic.ts';
 
 export interface BasketLine {
   goods: GoodsInfo;

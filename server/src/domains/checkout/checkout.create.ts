@@ -14,10 +14,10 @@ import type { Database } from '../../db/schema.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { addressText } from '../address/address.logic.ts';
 import { findAddress } from '../address/address.queries.ts';
-import type { Basket } from './basket.ts';
-import { heldCoupons } from './coupons.queries.ts';
-import { couponDiscount, ORDER_MESSAGES, OrderRefusal, orderNumber, PAY_SECONDS, shopDiscounts, type HeldCoupon } from './order.logic.ts';
-import { holdsPlace } from './group.queries.ts';
+import type { Basket } from './checkout.basket.ts';
+import { heldCoupons } from '../coupon/coupon.held.ts';
+import { couponDiscount, ORDER_MESSAGES, OrderRefusal, orderNumber, PAY_SECONDS, shopDiscounts, type HeldCoupon } from '../order/order.logic.ts';
+import { holdsPlace } from '../group/group.queries.ts';
 
 type Trx = Transaction<Database>;
 

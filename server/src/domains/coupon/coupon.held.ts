@@ -1,8 +1,8 @@
 // The coupons a member holds and has not used, as the order arithmetic sees them.
 
-import type { Coupon } from '../../db/catalog-schema.ts';
+import type { Coupon } from '../catalog/catalog.tables.ts';
 import type { Db } from '../../db/database.ts';
-import type { HeldCoupon } from './order.logic.ts';
+import type { HeldCoupon } from '../order/order.logic.ts';
 
 export interface HeldCouponRow {
   held: HeldCoupon;

@@ -8,7 +8,7 @@ import { formatMoney } from '../../money.ts';
 import { groupPosterUrl } from '../../posters/group.ts';
 import { ORDER_MESSAGES } from './order.logic.ts';
 import { findOwnOrder } from './order.queries.ts';
-import { findTeam } from './group.queries.ts';
+import { findTeam } from '../group/group.queries.ts';
 
 export const POSTER_MESSAGES = { unpaid: '订单未支付' } as const;
 

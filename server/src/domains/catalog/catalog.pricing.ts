@@ -3,8 +3,8 @@
 // detail for a whole set of goods, never one per goods.
 
 import type { Db } from '../../db/database.ts';
-import type { PriceKind } from '../../db/checkout-schema.ts';
-import { flashOffers, valuesOf, type FlashOffer } from '../catalog/catalog.queries.ts';
+import type { PriceKind } from '../order/order.tables.ts';
+import { flashOffers, valuesOf, type FlashOffer } from './catalog.queries.ts';
 
 export interface GoodsInfo {
   goodsId: number;

@@ -8,11 +8,11 @@ import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
 import { formatMoney } from '../../money.ts';
 import { pictureUrl } from '../catalog/pictures.ts';
-import { findTeam, teamMembers } from './group.queries.ts';
+import { findTeam, teamMembers } from '../group/group.queries.ts';
 import { buttonsPerShop, DETAIL_STATUS, orderFlags, orderStage, shopFlags, statusText } from './order.flags.ts';
 import { ORDER_MESSAGES } from './order.logic.ts';
 import { findOwnOrder } from './order.queries.ts';
-import { headPicture, sweepNow } from './order.routes.ts';
+import { headPicture, sweepNow } from '../checkout/checkout.routes.ts';
 import { factsOf, shopExtras, shopsOfOrder } from './order.shops.ts';
 import { PAY_TYPE_TEXT, timeText } from './order.view.ts';
 
