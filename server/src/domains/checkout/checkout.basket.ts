@@ -3,7 +3,8 @@
 // basket; creating the order builds it again inside the order's transaction, so what is charged
 // is checked against the goods, the stock and the team as they are at that moment.
 
-import type { GroupTeam, OrderKind, OrderSource } from '../order/order.tables.ts';
+import type { GroupTeam } from '../group/group.tables.ts';
+import type { OrderKind, OrderSource } from '../order/order.tables.ts';
 import type { Db } from '../../db/database.ts';
 import { ownCartLines } from '../cart/cart.queries.ts';
 import { goodsInfo, runningSeckillOffers, unitPrice, type GoodsInfo, type UnitPrice } from '../catalog/catalog.pricing.ts';

@@ -1,6 +1,6 @@
 // The coupons a member holds and has not used, as the order arithmetic sees them.
 
-import type { Coupon } from '../catalog/catalog.tables.ts';
+import type { Coupon } from './coupon.tables.ts';
 import type { Db } from '../../db/database.ts';
 import type { HeldCoupon } from '../order/order.logic.ts';
 

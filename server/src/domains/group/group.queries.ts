@@ -1,7 +1,7 @@
 // Group teams: the group offer of a goods, a team found through any of its orders, its members,
 // and the teams of a goods that are open for joining.
 
-import type { GroupTeam } from '../order/order.tables.ts';
+import type { GroupTeam } from './group.tables.ts';
 import type { Db } from '../../db/database.ts';
 
 export interface GroupOffer {

@@ -19,7 +19,8 @@ import { ORDER_MESSAGES, OrderRefusal } from './order.logic.ts';
 import { findOwnOrder } from './order.queries.ts';
 import { sweepNow } from '../checkout/checkout.routes.ts';
 import { findOwnShop, shopsOfOrder } from './order.shops.ts';
-import { assertMove, ORDER_SHOP_MACHINE } from './order.states.ts';
+import { assertMove } from '../../db/state-machine.ts';
+import { ORDER_SHOP_MACHINE } from './order.states.ts';
 
 type Trx = Transaction<Database>;
 

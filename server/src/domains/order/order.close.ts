@@ -16,7 +16,9 @@ import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { isPayProvider, type PaymentGateways } from '../../providers/payment.ts';
-import { assertMove, GROUP_TEAM_MACHINE, ORDER_MACHINE, ORDER_SHOP_MACHINE, statesLeadingTo } from './order.states.ts';
+import { assertMove, statesLeadingTo } from '../../db/state-machine.ts';
+import { GROUP_TEAM_MACHINE } from '../group/group.states.ts';
+import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from './order.states.ts';
 
 type Trx = Transaction<Database>;
 

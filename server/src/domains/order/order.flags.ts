@@ -17,7 +17,8 @@
 // order has ended. Requests for a return, once they exist, carry their own machine and set the
 // after-sale flags (查看售后, 重新申请, 取消售后); until then those are 0.
 
-import { ORDER_SHOP_MACHINE, stateLabel, type OrderShopStatus, type OrderStatus } from './order.states.ts';
+import { stateLabel } from '../../db/state-machine.ts';
+import { ORDER_SHOP_MACHINE, type OrderShopStatus, type OrderStatus } from './order.states.ts';
 
 /** How long after receipt a buyer may still ask for a return. */
 export const RETURN_DAYS = 7;

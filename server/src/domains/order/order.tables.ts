@@ -1,51 +1,15 @@
-// The tables of checkout: addresses, orders with their shops and lines, group teams, payments and
-// the sandbox gateway's ledger. Conventions as in schema.ts: money in fen, times in epoch seconds.
+// Orders: an order with the parts each shop fulfils and their goods lines, and the orders buyers removed from view.
+// Conventions: money in fen, times in epoch seconds, flags 0/1.
 
-import type { ColumnType, Generated, Selectable } from 'kysely';
-import type { GroupTeamStatus, OrderShopStatus, OrderStatus } from './order.states.ts';
-
-type Id = Generated<number>;
-type Defaulted<T> = ColumnType<T, T | undefined, T>;
-type Nullable<T> = ColumnType<T | null, T | null | undefined, T | null>;
-
-export interface MemberAddressTable {
-  id: Id;
-  member_id: number;
-  name: string;
-  mobile: string;
-  /** Administrative codes of the province, city and district. */
-  province_id: number;
-  city_id: number;
-  area_id: number;
-  detail: string;
-  created_at: number;
-  updated_at: number;
-}
-
-export interface MemberAddressChoiceTable {
-  member_id: number;
-  address_id: number;
-  chosen_at: number;
-}
-
-export interface GroupTeamTable {
-  id: Id;
-  goods_id: number;
-  leader_member_id: number;
-  size: number;
-  team_seconds: number;
-  seats_taken: Defaulted<number>;
-  paid_count: Defaulted<number>;
-  status: GroupTeamStatus;
-  /** Set when the leader's payment opens the team. */
-  expires_at: Nullable<number>;
-  created_at: number;
-  opened_at: Nullable<number>;
-  ended_at: Nullable<number>;
-}
+import type { Selectable } from 'kysely';
+import type { Id, Defaulted, Nullable } from '../../db/column-types.ts';
+import type { PriceKind } from '../catalog/catalog.pricing.ts';
+import type { OrderShopStatus, OrderStatus } from './order.states.ts';
 
 export type OrderKind = 'normal' | 'group';
+
 export type OrderSource = 'goods' | 'cart';
+
 export type CloseReason = 'cancelled' | 'expired' | 'team_failed';
 
 export interface MallOrderTable {
@@ -86,8 +50,6 @@ export interface OrderShopTable {
   created_at: number;
 }
 
-export type PriceKind = 'normal' | 'seckill' | 'group';
-
 export interface OrderLineTable {
   id: Id;
   order_id: number;
@@ -104,52 +66,18 @@ export interface OrderLineTable {
   num: number;
 }
 
-export type RefundStatus = 'pending' | 'done';
-
-export interface PaymentTable {
-  id: Id;
+/** An order the buyer deleted: gone from the buyer's lists and detail, kept for the shops. */
+export interface OrderHiddenTable {
   order_id: number;
-  provider: string;
-  trade_no: string;
-  amount: number;
-  applied: number;
-  refund_status: Nullable<RefundStatus>;
-  refund_reason: Nullable<string>;
-  refunded_at: Nullable<number>;
-  created_at: number;
+  member_id: number;
+  hidden_at: number;
 }
 
-export interface SandboxTradeTable {
-  id: Id;
-  provider: string;
-  out_trade_no: string;
-  trade_no: string;
-  amount: number;
-  refunded: Defaulted<number>;
-  created_at: number;
-}
-
-export interface SandboxRefundTable {
-  id: Id;
-  trade_no: string;
-  refund_no: string;
-  amount: number;
-  reason: string;
-  created_at: number;
-}
-
-export interface CheckoutTables {
-  member_address: MemberAddressTable;
-  member_address_choice: MemberAddressChoiceTable;
-  group_team: GroupTeamTable;
+export interface OrderTables {
   mall_order: MallOrderTable;
   order_shop: OrderShopTable;
   order_line: OrderLineTable;
-  payment: PaymentTable;
-  sandbox_trade: SandboxTradeTable;
-  sandbox_refund: SandboxRefundTable;
+  order_hidden: OrderHiddenTable;
 }
 
-export type MemberAddress = Selectable<MemberAddressTable>;
 export type MallOrder = Selectable<MallOrderTable>;
-export type GroupTeam = Selectable<GroupTeamTable>;

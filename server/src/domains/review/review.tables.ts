@@ -1,13 +1,7 @@
-// The tables around the product screen: the buyers' reviews (with their pictures, the goods they
-// cover and the shop's reply) and the goods members have collected. Conventions as in schema.ts:
-// money in fen, times in epoch seconds, flags 0/1.
+// Buyers' reviews with the goods they cover and their pictures.
+// Conventions: money in fen, times in epoch seconds, flags 0/1.
 
-import type { ColumnType, Generated, Selectable } from 'kysely';
-
-type Id = Generated<number>;
-/** A column with a default: optional on insert. */
-type Defaulted<T> = ColumnType<T, T | undefined, T>;
-type Nullable<T> = ColumnType<T | null, T | null | undefined, T | null>;
+import type { Id, Defaulted, Nullable } from '../../db/column-types.ts';
 
 /** A buyer's review of what one shop delivered in an order. */
 export interface GoodsReviewTable {
@@ -39,19 +33,8 @@ export interface GoodsReviewPhotoTable {
   position: number;
 }
 
-/** A goods a member has collected; one row per member and goods. */
-export interface MemberCollectGoodsTable {
-  id: Id;
-  member_id: number;
-  goods_id: number;
-  created_at: number;
-}
-
-export interface ProductTables {
+export interface ReviewTables {
   goods_review: GoodsReviewTable;
   goods_review_goods: GoodsReviewGoodsTable;
   goods_review_photo: GoodsReviewPhotoTable;
-  member_collect_goods: MemberCollectGoodsTable;
 }
-
-export type GoodsReview = Selectable<GoodsReviewTable>;

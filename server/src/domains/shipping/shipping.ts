@@ -11,7 +11,8 @@ import { inTransaction } from '../../db/transaction.ts';
 import type { CarrierTracking, LogisticsStatus, TrackingStep } from '../../providers/carrier.ts';
 import type { PushProvider } from '../../providers/push.ts';
 import { timeText } from '../order/order.view.ts';
-import { assertMove, ORDER_SHOP_MACHINE, stateLabel, type OrderShopStatus } from '../order/order.states.ts';
+import { assertMove, stateLabel } from '../../db/state-machine.ts';
+import { ORDER_SHOP_MACHINE, type OrderShopStatus } from '../order/order.states.ts';
 import { memberPushIds } from '../push/push.queries.ts';
 
 export const SHIPPING_LIMITS = { company: 32, waybill: 40, step: 200 } as const;
