@@ -9,7 +9,7 @@ import type { Db } from '../../db/database.ts';
 import { ownCartLines } from '../cart/cart.queries.ts';
 import { goodsInfo, runningSeckillOffers, unitPrice, type GoodsInfo, type UnitPrice } from '../catalog/catalog.pricing.ts';
 import { groupOffer, holdsPlace, teamOfOrder, type GroupOffer } from '../group/group.queries.ts';
-import { ORDER_MESSAGES, OrderRefusal, type ShopAmounts } from '../order/order.logic.ts';
+import { ORDER_MESSAGES, OrderRefusal, type ShopAmounts } from './checkout.logic.ts';
 
 export interface BasketLine {
   goods: GoodsInfo;

@@ -16,7 +16,7 @@ import { addressText } from '../address/address.logic.ts';
 import { findAddress } from '../address/address.queries.ts';
 import type { Basket } from './checkout.basket.ts';
 import { heldCoupons } from '../coupon/coupon.held.ts';
-import { couponDiscount, ORDER_MESSAGES, OrderRefusal, orderNumber, PAY_SECONDS, shopDiscounts, type HeldCoupon } from '../order/order.logic.ts';
+import { couponDiscount, ORDER_MESSAGES, OrderRefusal, orderNumber, PAY_SECONDS, shopDiscounts, type HeldCoupon } from './checkout.logic.ts';
 import { holdsPlace } from '../group/group.queries.ts';
 
 type Trx = Transaction<Database>;

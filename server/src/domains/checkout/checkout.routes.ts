@@ -19,7 +19,7 @@ import { cartBasket, goodsBasket, type Basket, type GoodsPurchase } from './chec
 import { heldCoupons } from '../coupon/coupon.held.ts';
 import { createOrder } from './checkout.create.ts';
 import { sweepExpired } from '../order/order.close.ts';
-import { couponDiscount, ORDER_MESSAGES, OrderRefusal } from '../order/order.logic.ts';
+import { couponDiscount, ORDER_MESSAGES, OrderRefusal } from './checkout.logic.ts';
 import { findOwnOrder } from '../order/order.queries.ts';
 import { findTeam, teamMembers } from '../group/group.queries.ts';
 import { previewCoupon } from '../order/order.view.ts';

@@ -2,7 +2,7 @@
 
 import type { Coupon } from './coupon.tables.ts';
 import type { Db } from '../../db/database.ts';
-import type { HeldCoupon } from '../order/order.logic.ts';
+import type { HeldCoupon } from '../checkout/checkout.logic.ts';
 
 export interface HeldCouponRow {
   held: HeldCoupon;

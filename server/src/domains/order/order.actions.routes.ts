@@ -15,7 +15,7 @@ import { defineRoute, type Route } from '../../http/route.ts';
 import { bookPoints, receiptPoints } from '../points/points.ts';
 import { cancelUnpaid } from './order.close.ts';
 import { isFinal, mayApplyReturn } from './order.flags.ts';
-import { ORDER_MESSAGES, OrderRefusal } from './order.logic.ts';
+import { ORDER_MESSAGES, OrderRefusal } from '../checkout/checkout.logic.ts';
 import { findOwnOrder } from './order.queries.ts';
 import { sweepNow } from '../checkout/checkout.routes.ts';
 import { findOwnShop, shopsOfOrder } from './order.shops.ts';

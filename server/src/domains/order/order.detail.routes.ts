@@ -10,7 +10,7 @@ import { formatMoney } from '../../money.ts';
 import { pictureUrl } from '../catalog/pictures.ts';
 import { findTeam, teamMembers } from '../group/group.queries.ts';
 import { buttonsPerShop, DETAIL_STATUS, orderFlags, orderStage, shopFlags, statusText } from './order.flags.ts';
-import { ORDER_MESSAGES } from './order.logic.ts';
+import { ORDER_MESSAGES } from '../checkout/checkout.logic.ts';
 import { findOwnOrder } from './order.queries.ts';
 import { headPicture, sweepNow } from '../checkout/checkout.routes.ts';
 import { factsOf, shopExtras, shopsOfOrder } from './order.shops.ts';

@@ -6,7 +6,7 @@ import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
 import { formatMoney } from '../../money.ts';
 import { groupPosterUrl } from '../../posters/group.ts';
-import { ORDER_MESSAGES } from './order.logic.ts';
+import { ORDER_MESSAGES } from '../checkout/checkout.logic.ts';
 import { findOwnOrder } from './order.queries.ts';
 import { findTeam } from '../group/group.queries.ts';
 

@@ -8,7 +8,7 @@ import { field } from '../../http/fields.ts';
 import { defineRoute, type Route } from '../../http/route.ts';
 import type { PayProvider } from '../../providers/payment.ts';
 import { sweepNow } from '../checkout/checkout.routes.ts';
-import { ORDER_MESSAGES } from '../order/order.logic.ts';
+import { ORDER_MESSAGES } from '../checkout/checkout.logic.ts';
 import { findOwnOrder, lineNames } from '../order/order.queries.ts';
 
 export const NOTIFY_PREFIX = '/pay/notify/';

@@ -4,7 +4,7 @@ import { epochSeconds } from '../../clock.ts';
 import { noData, ok, refuse } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
 import { defineRoute, type Route } from '../../http/route.ts';
-import { ORDER_MESSAGES } from '../order/order.logic.ts';
+import { ORDER_MESSAGES } from '../checkout/checkout.logic.ts';
 import { findOwnShop } from '../order/order.shops.ts';
 import { logisticsRecord } from './shipping.ts';
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { couponDiscount, shareDiscount, type HeldCoupon } from './order.logic.ts';
+import { couponDiscount, shareDiscount, type HeldCoupon } from './checkout.logic.ts';
 import { assertMove, canMove, IllegalTransition, type Machine } from '../../db/state-machine.ts';
 import { GROUP_TEAM_MACHINE } from '../group/group.states.ts';
-import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from './order.states.ts';
+import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from '../order/order.states.ts';
 
 describe('order arithmetic', () => {
   it('shares a discount in whole fen that add up, never more than a shop’s total', () => {
