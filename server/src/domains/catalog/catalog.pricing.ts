@@ -3,6 +3,7 @@
 // detail for a whole set of goods, never one per goods.
 
 import type { Db } from '../../db/database.ts';
+import type { PriceKind } from './catalog.tables.ts';
 import { flashOffers, valuesOf, type FlashOffer } from './catalog.queries.ts';
 
 export interface GoodsInfo {
@@ -81,9 +82,6 @@ export type SeckillOffer = FlashOffer;
 export function runningSeckillOffers(db: Db, goodsIds: readonly number[], now: number): Promise<Map<number, SeckillOffer>> {
   return flashOffers(db, goodsIds, now);
 }
-
-/** What a goods line was priced at: its own price, a flash-sale offer's, or the group price. */
-export type PriceKind = 'normal' | 'seckill' | 'group';
 
 export interface UnitPrice {
   price: number;

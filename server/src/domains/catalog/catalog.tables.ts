@@ -88,6 +88,9 @@ export interface GoodsPhotoTable {
   position: number;
 }
 
+/** What a goods line was priced at: its own price, a flash-sale offer's, or the group price. */
+export type PriceKind = 'normal' | 'seckill' | 'group';
+
 export interface CatalogTables {
   shop: ShopTable;
   category: CategoryTable;

@@ -3,13 +3,15 @@
 // basket; creating the order builds it again inside the order's transaction, so what is charged
 // is checked against the goods, the stock and the team as they are at that moment.
 
-import type { GroupTeam } from '../group/group.tables.ts';
-import type { OrderKind, OrderSource } from '../order/order.tables.ts';
+import type { GroupTeam } from '../group/index.ts';
+import type { OrderKind, OrderSource } from '../order/index.ts';
 import type { Db } from '../../db/database.ts';
-import { ownCartLines } from '../cart/cart.queries.ts';
-import { goodsInfo, runningSeckillOffers, unitPrice, type GoodsInfo, type UnitPrice } from '../catalog/catalog.pricing.ts';
-import { groupOffer, holdsPlace, teamOfOrder, type GroupOffer } from '../group/group.queries.ts';
-import { ORDER_MESSAGES, OrderRefusal, type ShopAmounts } from './checkout.logic.ts';
+import { ownCartLines } from '../cart/index.ts';
+import { goodsInfo, runningSeckillOffers, unitPrice, type GoodsInfo, type UnitPrice } from '../catalog/index.ts';
+import { groupOffer, holdsPlace, teamOfOrder, type GroupOffer } from '../group/index.ts';
+import type { ShopAmounts } from '../coupon/index.ts';
+import { OrderRefusal } from '../order/index.ts';
+import { CHECKOUT_MESSAGES } from './checkout.logic.ts';
 
 export interface BasketLine {
   goods: GoodsInfo;
@@ -47,9 +49,9 @@ export interface GoodsPurchase {
 }
 
 function checkLine(goods: GoodsInfo | undefined, num: number): GoodsInfo {
-  if (!goods) throw new OrderRefusal(ORDER_MESSAGES.noGoods);
-  if (!goods.onSale) throw new OrderRefusal(ORDER_MESSAGES.offSale(goods.name));
-  if (goods.stock < num) throw new OrderRefusal(ORDER_MESSAGES.soldOut(goods.name));
+  if (!goods) throw new OrderRefusal(CHECKOUT_MESSAGES.noGoods);
+  if (!goods.onSale) throw new OrderRefusal(CHECKOUT_MESSAGES.offSale(goods.name));
+  if (goods.stock < num) throw new OrderRefusal(CHECKOUT_MESSAGES.soldOut(goods.name));
   return goods;
 }
 
@@ -78,13 +80,13 @@ function basket(kind: OrderKind, source: OrderSource, lines: BasketLine[], group
  */
 export async function joinableTeam(db: Db, memberId: number, groupOrderId: number, goodsId: number, now: number): Promise<GroupTeam> {
   const team = await teamOfOrder(db, groupOrderId);
-  if (!team) throw new OrderRefusal(ORDER_MESSAGES.teamMissing);
-  if (team.goods_id !== goodsId) throw new OrderRefusal(ORDER_MESSAGES.teamGoods);
-  if (team.leader_member_id === memberId) throw new OrderRefusal(ORDER_MESSAGES.teamOwn);
-  if (team.status === 'awaiting_leader') throw new OrderRefusal(ORDER_MESSAGES.teamNotOpen);
-  if (team.status !== 'open' || (team.expires_at ?? 0) <= now) throw new OrderRefusal(ORDER_MESSAGES.teamEnded);
-  if (await holdsPlace(db, team.id, memberId)) throw new OrderRefusal(ORDER_MESSAGES.teamJoined);
-  if (team.seats_taken >= team.size) throw new OrderRefusal(ORDER_MESSAGES.teamFull);
+  if (!team) throw new OrderRefusal(CHECKOUT_MESSAGES.teamMissing);
+  if (team.goods_id !== goodsId) throw new OrderRefusal(CHECKOUT_MESSAGES.teamGoods);
+  if (team.leader_member_id === memberId) throw new OrderRefusal(CHECKOUT_MESSAGES.teamOwn);
+  if (team.status === 'awaiting_leader') throw new OrderRefusal(CHECKOUT_MESSAGES.teamNotOpen);
+  if (team.status !== 'open' || (team.expires_at ?? 0) <= now) throw new OrderRefusal(CHECKOUT_MESSAGES.teamEnded);
+  if (await holdsPlace(db, team.id, memberId)) throw new OrderRefusal(CHECKOUT_MESSAGES.teamJoined);
+  if (team.seats_taken >= team.size) throw new OrderRefusal(CHECKOUT_MESSAGES.teamFull);
   return team;
 }
 
@@ -93,7 +95,7 @@ export async function goodsBasket(db: Db, memberId: number, purchase: GoodsPurch
   const goods = checkLine((await goodsInfo(db, [purchase.goodsId])).get(purchase.goodsId), purchase.num);
   if (purchase.kind === 'group') {
     const offer = await groupOffer(db, goods.goodsId);
-    if (!offer) throw new OrderRefusal(ORDER_MESSAGES.noGroup);
+    if (!offer) throw new OrderRefusal(CHECKOUT_MESSAGES.noGroup);
     const group: GroupPlan =
       purchase.groupOrderId === null ? { mode: 'start', offer } : { mode: 'join', offer, team: await joinableTeam(db, memberId, purchase.groupOrderId, goods.goodsId, now) };
     const unit: UnitPrice = { price: offer.groupPrice, kind: 'group', seckillGoodsId: null };
@@ -107,7 +109,7 @@ export async function goodsBasket(db: Db, memberId: number, purchase: GoodsPurch
 export async function cartBasket(db: Db, memberId: number, cartIds: readonly number[], now: number): Promise<Basket> {
   const wanted = [...new Set(cartIds)];
   const rows = await ownCartLines(db, memberId, wanted);
-  if (rows.length === 0 || rows.length !== wanted.length) throw new OrderRefusal(ORDER_MESSAGES.noCartLines);
+  if (rows.length === 0 || rows.length !== wanted.length) throw new OrderRefusal(CHECKOUT_MESSAGES.noCartLines);
   const goodsIds = rows.map((row) => row.goods_id);
   const [goods, offers] = await Promise.all([goodsInfo(db, goodsIds), runningSeckillOffers(db, goodsIds, now)]);
   const lines = rows.map((row): BasketLine => {

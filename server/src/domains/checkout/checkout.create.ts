@@ -12,12 +12,12 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { inTransaction } from '../../db/transaction.ts';
-import { addressText } from '../address/address.logic.ts';
-import { findAddress } from '../address/address.queries.ts';
+import { addressText, findAddress } from '../address/index.ts';
+import { couponDiscount, heldCoupons, type HeldCoupon } from '../coupon/index.ts';
+import { holdsPlace } from '../group/index.ts';
+import { OrderRefusal } from '../order/index.ts';
 import type { Basket } from './checkout.basket.ts';
-import { heldCoupons } from '../coupon/coupon.held.ts';
-import { couponDiscount, ORDER_MESSAGES, OrderRefusal, orderNumber, PAY_SECONDS, shopDiscounts, type HeldCoupon } from './checkout.logic.ts';
-import { holdsPlace } from '../group/group.queries.ts';
+import { CHECKOUT_MESSAGES, orderNumber, PAY_SECONDS, shopDiscounts } from './checkout.logic.ts';
 
 type Trx = Transaction<Database>;
 
@@ -36,7 +36,7 @@ async function pickedCoupon(trx: Trx, order: NewOrder, basket: Basket): Promise<
   if (order.couponId === null) return { coupon: null, discount: 0 };
   const [row] = await heldCoupons(trx, order.memberId, order.now, order.couponId);
   const discount = row ? couponDiscount(row.held, basket.shops, order.now) : null;
-  if (!row || discount === null) throw new OrderRefusal(ORDER_MESSAGES.couponUnusable);
+  if (!row || discount === null) throw new OrderRefusal(CHECKOUT_MESSAGES.couponUnusable);
   return { coupon: row.held, discount };
 }
 
@@ -49,7 +49,7 @@ async function takeStock(trx: Trx, basket: Basket): Promise<void> {
       .where('id', '=', line.goods.goodsId)
       .where('stock', '>=', line.num)
       .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) === 0) throw new OrderRefusal(ORDER_MESSAGES.soldOut(line.goods.name));
+    if (Number(taken.numUpdatedRows) === 0) throw new OrderRefusal(CHECKOUT_MESSAGES.soldOut(line.goods.name));
   }
   const seckill = lines.filter((line) => line.unit.seckillGoodsId !== null).sort((a, b) => (a.unit.seckillGoodsId ?? 0) - (b.unit.seckillGoodsId ?? 0));
   for (const line of seckill) {
@@ -59,7 +59,7 @@ async function takeStock(trx: Trx, basket: Basket): Promise<void> {
       .where('id', '=', line.unit.seckillGoodsId ?? 0)
       .where((eb) => eb(eb('sold', '+', line.num), '<=', eb.ref('stock')))
       .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) === 0) throw new OrderRefusal(ORDER_MESSAGES.seckillGone);
+    if (Number(taken.numUpdatedRows) === 0) throw new OrderRefusal(CHECKOUT_MESSAGES.seckillGone);
   }
 }
 
@@ -96,8 +96,8 @@ async function takePlace(trx: Trx, order: NewOrder, basket: Basket): Promise<{ t
     .whereRef('seats_taken', '<', 'size')
     .returning(['expires_at'])
     .executeTakeFirst();
-  if (!seat) throw new OrderRefusal(ORDER_MESSAGES.teamFull);
-  if (await holdsPlace(trx, group.team.id, order.memberId)) throw new OrderRefusal(ORDER_MESSAGES.teamJoined);
+  if (!seat) throw new OrderRefusal(CHECKOUT_MESSAGES.teamFull);
+  if (await holdsPlace(trx, group.team.id, order.memberId)) throw new OrderRefusal(CHECKOUT_MESSAGES.teamJoined);
   // A joining order cannot be paid after its team closes.
   return { teamId: group.team.id, deadline: Math.min(ordinary, seat.expires_at ?? ordinary) };
 }
@@ -117,7 +117,7 @@ async function removeCartLines(trx: Trx, memberId: number, basket: Basket): Prom
     .where('member_id', '=', memberId)
     .where((eb) => eb.or(lines.map((line) => eb.and([eb('id', '=', line.id), eb('num', '=', line.num)]))))
     .executeTakeFirst();
-  if (Number(removed.numDeletedRows) !== lines.length) throw new OrderRefusal(ORDER_MESSAGES.noCartLines);
+  if (Number(removed.numDeletedRows) !== lines.length) throw new OrderRefusal(CHECKOUT_MESSAGES.noCartLines);
 }
 
 export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => Promise<Basket>): Promise<CreateResult> {
@@ -125,7 +125,7 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
     const orderId = await inTransaction(db, async (trx) => {
       const basket = await build(trx);
       const address = order.addressId === null ? undefined : await findAddress(trx, order.memberId, order.addressId);
-      if (!address) throw new OrderRefusal(ORDER_MESSAGES.noAddress);
+      if (!address) throw new OrderRefusal(CHECKOUT_MESSAGES.noAddress);
       const { coupon, discount } = await pickedCoupon(trx, order, basket);
       const shares = shopDiscounts(coupon, discount, basket.shops);
 
@@ -163,7 +163,7 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
           .where('used_at', 'is', null)
           .where('order_id', 'is', null)
           .executeTakeFirst();
-        if (Number(used.numUpdatedRows) === 0) throw new OrderRefusal(ORDER_MESSAGES.couponUnusable);
+        if (Number(used.numUpdatedRows) === 0) throw new OrderRefusal(CHECKOUT_MESSAGES.couponUnusable);
       }
 
       for (const [index, shop] of basket.shops.entries()) {

@@ -1,21 +1,21 @@
-// The arithmetic of an order: subtotals per shop, which of the buyer's coupons apply and how much
-// they take off, and how a mall coupon's amount is shared among the shops so that the shops'
-// totals always add up to the order's. Everything in fen.
+// The arithmetic of an order: how a coupon's amount is shared among the shops so that the shops'
+// totals always add up to the order's, the order's number and its pay time, and the refusals of a
+// purchase. Everything in fen.
 
 import { randomInt } from 'node:crypto';
 import { CHINA_OFFSET_SECONDS } from '../../china-time.ts';
+import type { HeldCoupon, ShopAmounts } from '../coupon/index.ts';
 
 /** How long an unpaid order waits for its payment. */
 export const PAY_SECONDS = 30 * 60;
 
-export const ORDER_MESSAGES = {
+export const CHECKOUT_MESSAGES = {
   noGoods: '商品不存在',
   offSale: (name: string) => `「${name}」已下架`,
   soldOut: (name: string) => `「${name}」库存不足`,
   seckillGone: '秒杀商品已抢光，请重新下单',
   noCartLines: '购物车中没有所选商品',
   noGroup: '该商品暂无拼团活动',
-  groupCart: '拼团商品请从商品页购买',
   teamMissing: '该拼团不存在',
   teamEnded: '该拼团已结束',
   teamNotOpen: '该拼团尚未开团',
@@ -25,38 +25,7 @@ export const ORDER_MESSAGES = {
   teamGoods: '该拼团不是这件商品的',
   noAddress: '请选择收货地址',
   couponUnusable: '该优惠券不可用',
-  orderMissing: '订单不存在',
-  orderPaid: '订单已支付',
-  orderClosed: '订单已关闭',
-  orderExpired: '订单已超时取消',
-  notGroupOrder: '该订单不是拼团订单',
-  noRules: '暂无拼团规则',
 } as const;
-
-export interface ShopAmounts {
-  shopId: number;
-  goodsTotal: number;
-}
-
-export interface HeldCoupon {
-  /** The member's coupon (member_coupon.id): the id the buyer picks and sends back. */
-  id: number;
-  couponId: number;
-  /** null: the mall's, usable on the whole order. */
-  shopId: number | null;
-  money: number;
-  minAmount: number;
-  startsAt: number;
-  endsAt: number;
-}
-
-/** What a coupon takes off this order, or null when it does not apply. */
-export function couponDiscount(coupon: HeldCoupon, shops: readonly ShopAmounts[], now: number): number | null {
-  if (coupon.startsAt > now || coupon.endsAt <= now) return null;
-  const base = coupon.shopId === null ? shops.reduce((sum, shop) => sum + shop.goodsTotal, 0) : (shops.find((shop) => shop.shopId === coupon.shopId)?.goodsTotal ?? null);
-  if (base === null || base <= 0 || base < coupon.minAmount) return null;
-  return Math.min(coupon.money, base);
-}
 
 /**
  * Shares `discount` among `totals` in proportion, in whole fen: each share rounded down, the fen
@@ -94,9 +63,4 @@ export function orderNumber(now: number): string {
   const pad = (n: number, width = 2) => String(n).padStart(width, '0');
   const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
   return `P${stamp}${pad(randomInt(0, 1_000_000), 6)}`;
-}
-
-/** A refusal raised inside a transaction: it rolls the transaction back and reaches the buyer as "1001". */
-export class OrderRefusal extends Error {
-  override name = 'OrderRefusal';
 }

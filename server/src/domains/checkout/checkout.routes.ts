@@ -1,43 +1,23 @@
 // Order submission and the payment state: the preview of a purchase (one goods, or cart lines),
-// creating its order, the payment state the phone polls, and the group-buying rules. Every call
-// first ends what is due by the clock (expired orders, teams past their deadline).
+// creating its order, and the payment state the phone polls. Every call first ends what is due by
+// the clock (expired orders, teams past their deadline).
 
 import { epochSeconds } from '../../clock.ts';
 import type { Config } from '../../config.ts';
 import type { Db } from '../../db/database.ts';
-import { noData, ok, refuse, type Envelope } from '../../http/envelope.ts';
-import { field } from '../../http/fields.ts';
-import { defineRoute, type Services } from '../../http/route.ts';
-import { IMAGES_PREFIX } from '../../http/static.ts';
-import { formatMoney } from '../../money.ts';
 import type { Member } from '../../db/schema.ts';
-import { addressText } from '../address/address.logic.ts';
-import { usedAddress } from '../address/address.queries.ts';
-import { pictureUrl } from '../catalog/pictures.ts';
-import { siteText } from '../site_text/site_text.routes.ts';
+import { ok, refuse, type Envelope } from '../../http/envelope.ts';
+import { field } from '../../http/fields.ts';
+import { defineRoute } from '../../http/route.ts';
+import { formatMoney } from '../../money.ts';
+import { addressText, usedAddress } from '../address/index.ts';
+import { pictureUrl } from '../catalog/index.ts';
+import { couponDiscount, heldCoupons } from '../coupon/index.ts';
+import { findTeam, headPicture, teamMembers } from '../group/index.ts';
+import { findOwnOrder, ORDER_MESSAGES, OrderRefusal, sweepNow } from '../order/index.ts';
 import { cartBasket, goodsBasket, type Basket, type GoodsPurchase } from './checkout.basket.ts';
-import { heldCoupons } from '../coupon/coupon.held.ts';
 import { createOrder } from './checkout.create.ts';
-import { sweepExpired } from '../order/order.close.ts';
-import { couponDiscount, ORDER_MESSAGES, OrderRefusal } from './checkout.logic.ts';
-import { findOwnOrder } from '../order/order.queries.ts';
-import { findTeam, teamMembers } from '../group/group.queries.ts';
-import { previewCoupon } from '../order/order.view.ts';
-import { groupPosterRoute } from '../order/order.poster.routes.ts';
-import { DEFAULT_GROUP_RULES, GROUP_RULES } from '../group/group.rules.ts';
-
-/** The image server's picture for a member without a head picture. */
-export function headPicture(config: Pick<Config, 'publicUrl'>, stored: string): string {
-  return stored === '' ? `${config.publicUrl}${IMAGES_PREFIX}no_head.png` : pictureUrl(config, stored);
-}
-
-/**
- * Ends the orders and teams that are due now; every order and payment call runs it first, so
- * what it answers is up to date. Refunds are left to the background sweep.
- */
-export function sweepNow(ctx: Pick<Services, 'db' | 'clock'>): Promise<void> {
-  return sweepExpired(ctx.db, epochSeconds(ctx.clock));
-}
+import { previewCoupon } from './checkout.view.ts';
 
 async function refusing(build: () => Promise<Envelope>): Promise<Envelope> {
   try {
@@ -113,7 +93,7 @@ const orderFields = { addressId: field.id().orNull(), couponId: field.id().orNul
 /** The phone's payment state: 2 paid (what its poll waits for); 1 unpaid, 3 cancelled, 4 refunded. */
 const PAY_STATE: Record<string, number> = { unpaid: 1, paid: 2, cancelled: 3, refunded: 4 };
 
-export const orderRoutes = [
+export const checkoutRoutes = [
   /** The preview of buying one goods: normal (or flash-sale) price, or a group purchase. */
   defineRoute({
     name: 'get_order_info_by_goods',
@@ -193,17 +173,4 @@ export const orderRoutes = [
       });
     },
   }),
-
-  /** The group-buying rules, as HTML. */
-  defineRoute({
-    name: 'group_text',
-    session: 'none',
-    fields: {},
-    handler: async ({ db }) => {
-      const body = (await siteText(db, GROUP_RULES)) ?? DEFAULT_GROUP_RULES;
-      return body === '' ? noData(ORDER_MESSAGES.noRules) : ok(body);
-    },
-  }),
-
-  groupPosterRoute,
 ];

@@ -1,8 +1,34 @@
-// The coupons a member holds and has not used, as the order arithmetic sees them.
+// The coupons a member holds and has not used, as the order arithmetic sees them, and what one
+// takes off a purchase.
 
 import type { Coupon } from './coupon.tables.ts';
 import type { Db } from '../../db/database.ts';
-import type { HeldCoupon } from '../checkout/checkout.logic.ts';
+
+/** A shop's part of a purchase, as a coupon sees it. */
+export interface ShopAmounts {
+  shopId: number;
+  goodsTotal: number;
+}
+
+export interface HeldCoupon {
+  /** The member's coupon (member_coupon.id): the id the buyer picks and sends back. */
+  id: number;
+  couponId: number;
+  /** null: the mall's, usable on the whole order. */
+  shopId: number | null;
+  money: number;
+  minAmount: number;
+  startsAt: number;
+  endsAt: number;
+}
+
+/** What a coupon takes off this order, or null when it does not apply. */
+export function couponDiscount(coupon: HeldCoupon, shops: readonly ShopAmounts[], now: number): number | null {
+  if (coupon.startsAt > now || coupon.endsAt <= now) return null;
+  const base = coupon.shopId === null ? shops.reduce((sum, shop) => sum + shop.goodsTotal, 0) : (shops.find((shop) => shop.shopId === coupon.shopId)?.goodsTotal ?? null);
+  if (base === null || base <= 0 || base < coupon.minAmount) return null;
+  return Math.min(coupon.money, base);
+}
 
 export interface HeldCouponRow {
   held: HeldCoupon;

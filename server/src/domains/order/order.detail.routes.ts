@@ -7,14 +7,15 @@ import { ok, refuse } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
 import { formatMoney } from '../../money.ts';
-import { pictureUrl } from '../catalog/pictures.ts';
-import { findTeam, teamMembers } from '../group/group.queries.ts';
+import { pictureUrl } from '../catalog/index.ts';
+import { timeText } from '../../china-time.ts';
+import { findTeam, headPicture, teamMembers } from '../group/index.ts';
 import { buttonsPerShop, DETAIL_STATUS, orderFlags, orderStage, shopFlags, statusText } from './order.flags.ts';
-import { ORDER_MESSAGES } from '../checkout/checkout.logic.ts';
+import { ORDER_MESSAGES } from './order.messages.ts';
 import { findOwnOrder } from './order.queries.ts';
-import { headPicture, sweepNow } from '../checkout/checkout.routes.ts';
+import { sweepNow } from './order.close.ts';
 import { factsOf, shopExtras, shopsOfOrder } from './order.shops.ts';
-import { PAY_TYPE_TEXT, timeText } from './order.view.ts';
+import { PAY_TYPE_TEXT } from './order.view.ts';
 
 export const orderDetailRoute = defineRoute({
   name: 'mall_order_detail',

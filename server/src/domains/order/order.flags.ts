@@ -1,4 +1,4 @@
-// The action flags of the order screens, worked out from the order-shop state (states.ts) and the
+// The action flags of the order screens, worked out from the order-shop state (order.states.ts) and the
 // facts around it: whether it was shipped and received, whether its goods were reviewed, and
 // whether the whole order has ended. The phone shows a button exactly when its flag is 1, so every
 // rule of what a buyer may do with an order is here and nowhere on the phone.

@@ -7,7 +7,7 @@ import type { Db } from '../../db/database.ts';
 import { noData, ok, type Envelope } from '../../http/envelope.ts';
 import { field, type FieldSet } from '../../http/fields.ts';
 import { defineRoute, type Route, type RouteContext } from '../../http/route.ts';
-import { sweepNow } from '../checkout/checkout.routes.ts';
+import { sweepNow } from './order.close.ts';
 import { countShops, listShops, shopExtras, type ListFilter } from './order.shops.ts';
 import { orderEntry } from './order.view.ts';
 

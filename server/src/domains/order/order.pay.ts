@@ -14,7 +14,7 @@ import type { Database } from '../../db/schema.ts';
 import type { PaymentNotice } from '../../providers/payment.ts';
 import { REFUND_REASONS } from './order.close.ts';
 import { assertMove } from '../../db/state-machine.ts';
-import { GROUP_TEAM_MACHINE } from '../group/group.states.ts';
+import { GROUP_TEAM_MACHINE } from '../group/index.ts';
 import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from './order.states.ts';
 
 type Trx = Transaction<Database>;

@@ -6,9 +6,9 @@ import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
 import { formatMoney } from '../../money.ts';
 import { groupPosterUrl } from '../../posters/group.ts';
-import { ORDER_MESSAGES } from '../checkout/checkout.logic.ts';
+import { ORDER_MESSAGES } from './order.messages.ts';
 import { findOwnOrder } from './order.queries.ts';
-import { findTeam } from '../group/group.queries.ts';
+import { findTeam } from '../group/index.ts';
 
 export const POSTER_MESSAGES = { unpaid: '订单未支付' } as const;
 

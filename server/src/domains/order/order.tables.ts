@@ -3,7 +3,7 @@
 
 import type { Selectable } from 'kysely';
 import type { Id, Defaulted, Nullable } from '../../db/column-types.ts';
-import type { PriceKind } from '../catalog/catalog.pricing.ts';
+import type { PriceKind } from '../catalog/catalog.tables.ts';
 import type { OrderShopStatus, OrderStatus } from './order.states.ts';
 
 export type OrderKind = 'normal' | 'group';

@@ -13,8 +13,8 @@ import { inTransaction } from '../../db/transaction.ts';
 import { isRecord } from '../../http/fields.ts';
 import type { Services } from '../../http/route.ts';
 import { isPayProvider, type SandboxPayment, type PayProvider } from '../../providers/payment.ts';
-import { processRefunds, sweepDue } from '../order/order.close.ts';
-import { applyNotice } from '../order/order.pay.ts';
+import { processRefunds, sweepDue } from '../order/index.ts';
+import { applyNotice } from '../order/index.ts';
 import { NOTIFY_PREFIX } from './payment.routes.ts';
 
 export const SANDBOX_CONFIRM_PATH = '/sandbox/pay/confirm';

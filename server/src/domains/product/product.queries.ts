@@ -2,10 +2,10 @@
 // shop, its gallery, its attribute values, its group and free offers, and the shop's coupons it can
 // take. One query per kind of detail, whatever the goods; the flash-sale offer is the catalog's.
 
-import type { Coupon } from '../coupon/coupon.tables.ts';
+import type { Coupon } from '../coupon/index.ts';
 import type { Db } from '../../db/database.ts';
-import { couponsOnOffer } from '../coupon/coupon.queries.ts';
-import { valuesOf } from '../catalog/catalog.queries.ts';
+import { couponsOnOffer } from '../coupon/index.ts';
+import { valuesOf } from '../catalog/index.ts';
 
 export interface DetailGoods {
   id: number;

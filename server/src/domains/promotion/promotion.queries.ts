@@ -2,7 +2,7 @@
 // group-buying goods and the help-to-free goods, each limited to the goods sold in the buyer's city.
 
 import type { Db } from '../../db/database.ts';
-import { soldIn } from '../catalog/catalog.queries.ts';
+import { soldIn } from '../catalog/index.ts';
 
 export interface Slot {
   id: number;
