@@ -4,7 +4,7 @@
 
 import type { Db } from '../../db/database.ts';
 import type { PriceKind } from './catalog.tables.ts';
-import { flashOffers, valuesOf, type FlashOffer } from './catalog.queries.ts';
+import { flashOffers, goodsWithShop, isOnSale, SALE_COLUMNS, valuesOf, type FlashOffer } from './catalog.queries.ts';
 
 export interface GoodsInfo {
   goodsId: number;
@@ -28,10 +28,7 @@ export async function goodsInfo(db: Db, goodsIds: readonly number[]): Promise<Ma
   const ids = [...new Set(goodsIds)];
   if (ids.length === 0) return out;
   const [rows, attrs] = await Promise.all([
-    db
-      .selectFrom('goods')
-      .innerJoin('goods_family', 'goods_family.id', 'goods.family_id')
-      .innerJoin('shop', 'shop.id', 'goods_family.shop_id')
+    goodsWithShop(db)
       .select([
         'goods.id',
         'goods.family_id',
@@ -40,11 +37,10 @@ export async function goodsInfo(db: Db, goodsIds: readonly number[]): Promise<Ma
         'goods.price',
         'goods.stock',
         'goods_family.is_free_shipping',
-        'goods_family.status as family_status',
         'shop.id as shop_id',
         'shop.name as shop_name',
         'shop.logo as shop_logo',
-        'shop.status as shop_status',
+        ...SALE_COLUMNS,
       ])
       .where('goods.id', 'in', ids)
       .execute(),
@@ -60,7 +56,7 @@ export async function goodsInfo(db: Db, goodsIds: readonly number[]): Promise<Ma
       price: row.price,
       stock: row.stock,
       isFreeShipping: row.is_free_shipping,
-      onSale: row.family_status === 1 && row.shop_status === 1,
+      onSale: isOnSale(row),
       shopId: row.shop_id,
       shopName: row.shop_name,
       shopLogo: row.shop_logo,
