@@ -8,6 +8,7 @@
 // Rows are locked in one order by every rule that changes them: goods by id, flash-sale offers by
 // id, then the coupon, then the team.
 
+import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
@@ -135,7 +136,8 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
       const created = await trx
         .insertInto('mall_order')
         .values({
-          order_no: orderNumber(order.now),
+          // Unique until the number, drawn from the id, replaces it below.
+          order_no: `pending-${randomUUID()}`,
           member_id: order.memberId,
           kind: basket.kind,
           source: basket.source,
@@ -153,6 +155,7 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await trx.updateTable('mall_order').set({ order_no: orderNumber(order.now, created.id) }).where('id', '=', created.id).execute();
 
       if (coupon) {
         const used = await trx

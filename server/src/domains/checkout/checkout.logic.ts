@@ -2,7 +2,6 @@
 // totals always add up to the order's, the order's number and its pay time, and the refusals of a
 // purchase. Everything in fen.
 
-import { randomInt } from 'node:crypto';
 import { CHINA_OFFSET_SECONDS } from '../../china-time.ts';
 import type { HeldCoupon, ShopAmounts } from '../coupon/index.ts';
 
@@ -57,10 +56,19 @@ export function shopDiscounts(coupon: HeldCoupon | null, discount: number, shops
   return shareDiscount(shops.map((shop) => shop.goodsTotal), discount);
 }
 
-/** "P" + the China date and time to the second + six random digits: "P20250115160000123456". */
-export function orderNumber(now: number): string {
+/** Spreads the order ids over the six digits: prime to 10^6, so no two ids below 10^6 apart meet. */
+const NUMBER_SPREAD = 586_351;
+const NUMBER_OFFSET = 270_413;
+
+/**
+ * "P" + the China date and time to the second + six digits drawn from the order's id:
+ * "P20250115160000123456". Orders of one second have different numbers (up to a million of them),
+ * and the digits do not tell how many orders there are.
+ */
+export function orderNumber(now: number, orderId: number): string {
   const d = new Date((now + CHINA_OFFSET_SECONDS) * 1000);
   const pad = (n: number, width = 2) => String(n).padStart(width, '0');
   const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
-  return `P${stamp}${pad(randomInt(0, 1_000_000), 6)}`;
+  const digits = ((orderId % 1_000_000) * NUMBER_SPREAD + NUMBER_OFFSET) % 1_000_000;
+  return `P${stamp}${pad(digits, 6)}`;
 }
