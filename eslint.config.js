@@ -15,6 +15,8 @@ const noVue = {
   paths: [{ name: 'vue', message: 'Controllers import nothing from Vue; the view (.vue) does.' }],
   patterns: [{ group: ['vue/*', '@vue/*'], message: 'Controllers import nothing from Vue; the view (.vue) does.' }],
 };
+const DEEP_IMPORT = 'Import another domain through its entry (../<domain>/index.ts); export from there what it may use.';
+const TABLES_IMPORT = 'A table file imports only other domains\' table files (../<domain>/<domain>.tables.ts).';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'server/data/**', 'test-results/**', 'e2e/screenshots/**'] },
@@ -61,4 +63,19 @@ export default tseslint.config(
   { files: ['app/src/pages/**/*.ts'], rules: { 'no-restricted-imports': ['error', { ...noVue, patterns: [...noVue.patterns, componentEntry] }] } },
   { files: ['app/src/pages/**/*.vue'], rules: { 'no-restricted-imports': ['error', { patterns: [componentEntry] }] } },
   { files: ['app/src/components/**/*.ts'], rules: { 'no-restricted-imports': ['error', noVue] } },
+  // A domain reaches another only through that domain's entry (its index.ts): what the entry does
+  // not export is the domain's own. One pattern per folder depth, as the paths are relative.
+  // Table files may name other domains' table types, and only those: schema.ts composes them all.
+  {
+    files: ['server/src/domains/*/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./(?!\\.)[^/]+/(?!index\\.ts$)', message: DEEP_IMPORT }] }] },
+  },
+  {
+    files: ['server/src/domains/*/*/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./\\.\\./(?!\\.)[^/]+/(?!index\\.ts$)', message: DEEP_IMPORT }] }] },
+  },
+  {
+    files: ['server/src/domains/*/*.tables.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./(?!\\.)[^/]+/(?![a-z_]+\\.tables\\.ts$)', message: TABLES_IMPORT }] }] },
+  },
 );

@@ -12,12 +12,12 @@ import { routes as allRoutes } from './domains/index.ts';
 import { MESSAGES, notFound, refuse, serverError } from './http/envelope.ts';
 import { registerRoutes, type Route } from './http/route.ts';
 import { registerStatic } from './http/static.ts';
-import { registerPaymentRoutes } from './domains/payment/payment.http.ts';
+import { registerPaymentRoutes } from './domains/payment/payment.notify.routes.ts';
 import { multipartLimits } from './http/uploads.ts';
 import { sandboxGateways, type PaymentGateways } from './providers/payment.ts';
 import { SandboxCarrier, type CarrierTracking } from './providers/carrier.ts';
 import { SandboxPush, type PushProvider } from './providers/push.ts';
-import { registerPushStream } from './domains/push/push.stream.ts';
+import { registerPushStream } from './domains/push/push.stream.routes.ts';
 import { SandboxSms, type SmsProvider } from './providers/sms.ts';
 import { SandboxWechat, type WechatProvider } from './providers/wechat.ts';
 

@@ -17,6 +17,17 @@ export function chinaClock(epochSeconds: number): string {
   return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
+/** "2025-01-15 16:00:05". */
+export function chinaDateTime(epochSeconds: number): string {
+  const seconds = String(((epochSeconds % 60) + 60) % 60).padStart(2, '0');
+  return `${chinaDate(epochSeconds)} ${chinaClock(epochSeconds)}:${seconds}`;
+}
+
+/** A stored time as the buyer reads it; the empty text for none. */
+export function timeText(epochSeconds: number | null | undefined): string {
+  return epochSeconds === null || epochSeconds === undefined ? '' : chinaDateTime(epochSeconds);
+}
+
 /** The epoch-seconds time of the China midnight that starts the day holding `epochSeconds`. */
 export function chinaMidnight(epochSeconds: number): number {
   const local = epochSeconds + CHINA_OFFSET_SECONDS;

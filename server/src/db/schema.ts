@@ -1,89 +1,45 @@
-// The tables as Kysely sees them. Conventions (see migrations/index.ts): ids are auto-increment
-// integers, money is integer fen, times are integer epoch seconds.
+// The tables as Kysely sees them: each domain declares its own beside its code
+// (`domains/<domain>/<domain>.tables.ts`), and this file puts them together. Conventions (see
+// migrations/index.ts): ids are auto-increment integers, money is integer fen, times are integer
+// epoch seconds.
 
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { CatalogTables } from './catalog-schema.ts';
-import type { CheckoutTables } from './checkout-schema.ts';
-import type { FulfilmentTables } from './fulfilment-schema.ts';
+import type { MemberTables } from '../domains/member/member.tables.ts';
+import type { SiteTextTables } from '../domains/site_text/site_text.tables.ts';
+import type { CartTables } from '../domains/cart/cart.tables.ts';
+import type { CityTables } from '../domains/city/city.tables.ts';
+import type { CatalogTables } from '../domains/catalog/catalog.tables.ts';
+import type { PromotionTables } from '../domains/promotion/promotion.tables.ts';
+import type { CouponTables } from '../domains/coupon/coupon.tables.ts';
+import type { ContentTables } from '../domains/content/content.tables.ts';
+import type { AddressTables } from '../domains/address/address.tables.ts';
+import type { GroupTables } from '../domains/group/group.tables.ts';
+import type { OrderTables } from '../domains/order/order.tables.ts';
+import type { PaymentTables } from '../domains/payment/payment.tables.ts';
+import type { ShippingTables } from '../domains/shipping/shipping.tables.ts';
+import type { PointsTables } from '../domains/points/points.tables.ts';
+import type { PushTables } from '../domains/push/push.tables.ts';
+import type { ReviewTables } from '../domains/review/review.tables.ts';
+import type { CollectTables } from '../domains/collect/collect.tables.ts';
 import type { LimitTables } from '../http/limits.ts';
-import type { ProductTables } from './product-schema.ts';
 
-/** An auto-increment id: the database assigns it on insert. */
-type Id = Generated<number>;
+export type { Member, NewMember } from '../domains/member/member.tables.ts';
 
-export interface MemberTable {
-  id: Id;
-  /** 11 digits; null for a member known only from WeChat authorization. */
-  mobile: string | null;
-  nickname: ColumnType<string, string | undefined, string>;
-  head_img: ColumnType<string, string | undefined, string>;
-  /** `hashPassword` output; null when the member never set a password. */
-  password_hash: string | null;
-  wx_openid: string | null;
-  created_at: number;
-  deleted_at: number | null;
-}
-
-export interface MemberSessionTable {
-  /** SHA-256 of the token, hex. The token itself is never stored. */
-  token_hash: string;
-  member_id: number;
-  kind: string;
-  created_at: number;
-  /** The push client id of the installation that signed in, when it sent one. */
-  cid: ColumnType<string | null, string | null | undefined, string | null>;
-}
-
-export interface CartLineTable {
-  id: Id;
-  member_id: number;
-  goods_id: number;
-  num: number;
-  created_at: number;
-}
-
-/** An SMS code sent for one purpose; only the newest one of a number and purpose counts. */
-export interface SmsCodeTable {
-  id: Id;
-  mobile: string;
-  /** `SmsPurpose`: login, register, password, mobile_old, mobile_new. */
-  purpose: string;
-  /** SHA-256 of the salt and the code, hex. The code itself is never stored. */
-  code_hash: string;
-  code_salt: string;
-  created_at: number;
-  expires_at: number;
-  /** Wrong tries so far; the code dies at the limit. */
-  failures: ColumnType<number, number | undefined, number>;
-  /** 1 once used, replaced or dead. */
-  spent: ColumnType<number, number | undefined, number>;
-}
-
-/** What the sandbox SMS provider delivered: the demo's and the tests' view of the phones. */
-export interface SmsOutboxTable {
-  id: Id;
-  mobile: string;
-  content: string;
-  created_at: number;
-}
-
-/** Texts the mall shows as rich text (HTML), by key: "privacy_note". */
-export interface SiteTextTable {
-  key: string;
-  body: string;
-  updated_at: number;
-}
-
-export interface Database extends CatalogTables, CheckoutTables, ProductTables, FulfilmentTables, LimitTables {
-  member: MemberTable;
-  member_session: MemberSessionTable;
-  sms_code: SmsCodeTable;
-  sms_outbox: SmsOutboxTable;
-  site_text: SiteTextTable;
-  cart_line: CartLineTable;
-}
-
-export type Member = Selectable<MemberTable>;
-export type NewMember = Insertable<MemberTable>;
-export type MemberUpdate = Updateable<MemberTable>;
-export type CartLine = Selectable<CartLineTable>;
+export interface Database
+  extends MemberTables,
+    SiteTextTables,
+    CartTables,
+    CityTables,
+    CatalogTables,
+    PromotionTables,
+    CouponTables,
+    ContentTables,
+    AddressTables,
+    GroupTables,
+    OrderTables,
+    PaymentTables,
+    ShippingTables,
+    PointsTables,
+    PushTables,
+    ReviewTables,
+    CollectTables,
+    LimitTables {}

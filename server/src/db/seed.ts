@@ -4,19 +4,14 @@
 
 import type { Config } from '../config.ts';
 import { epochSeconds, type Clock } from '../clock.ts';
-import { seedCatalog } from '../domains/catalog/demo/demo.seed.ts';
-import { hashPassword, verifyPassword } from '../domains/member/member.password.ts';
-import { findMemberByMobile, insertMember } from '../domains/member/member.queries.ts';
-import { seedReviews } from '../domains/review/review.seed.ts';
-import { seedCheckout } from '../domains/order/order.seed.ts';
-import { seedSiteTexts } from '../domains/site_text/site_text.seed.ts';
+import { seedDemoAddress } from '../domains/address/index.ts';
+import { seedCatalog } from '../domains/catalog/index.ts';
+import { seedGroupRules } from '../domains/group/index.ts';
+import { findMemberByMobile, hashPassword, insertMember, verifyPassword } from '../domains/member/index.ts';
+import { seedReviews } from '../domains/review/index.ts';
+import { seedSiteTexts } from '../domains/site_text/index.ts';
 import type { Db } from './database.ts';
-
-export interface SeedContext {
-  db: Db;
-  config: Config;
-  clock: Clock;
-}
+import type { SeedContext } from './seed-context.ts';
 
 export type SeedStep = (ctx: SeedContext) => Promise<void>;
 
@@ -40,7 +35,7 @@ async function demoMember({ db, config, clock }: SeedContext): Promise<void> {
   }
 }
 
-export const SEED_STEPS: SeedStep[] = [demoMember, seedSiteTexts, seedCatalog, seedReviews, seedCheckout];
+export const SEED_STEPS: SeedStep[] = [demoMember, seedSiteTexts, seedCatalog, seedReviews, seedGroupRules, seedDemoAddress];
 
 export async function seed(db: Db, config: Config, clock: Clock): Promise<void> {
   for (const step of SEED_STEPS) {

@@ -1,28 +1,43 @@
-// Every route of the service. A domain adds its list here; the service registers them all and the
-// tests (the fuzz suite among them) iterate this list.
+// Every route of the service. Each domain's entry (its index.ts) lists its routes; the service
+// registers them all and the tests (the fuzz suite among them) iterate this list.
 
 import type { Route } from '../http/route.ts';
-import { addressRoutes } from './address/address.routes.ts';
-import { cartRoutes } from './cart/cart.routes.ts';
-import { catalogRoutes } from './catalog/catalog.routes.ts';
-import { cityRoutes } from './city/city.routes.ts';
-import { contentRoutes } from './content/content.routes.ts';
-import { couponRoutes } from './coupon/coupon.routes.ts';
-import { accountRoutes } from './member/account.routes.ts';
-import { memberRoutes } from './member/member.routes.ts';
-import { orderRoutes } from './order/order.routes.ts';
-import { orderActionRoutes } from './order/order.actions.ts';
-import { orderDetailRoute } from './order/order.detail.ts';
-import { orderListRoutes } from './order/order.lists.ts';
-import { shippingRoutes } from './shipping/shipping.routes.ts';
-import { paymentRoutes } from './payment/payment.routes.ts';
-import { profileRoutes } from './member/profile.routes.ts';
-import { productRoutes } from './product/product.routes.ts';
-import { promotionRoutes } from './promotion/promotion.routes.ts';
-import { providerRoutes } from './provider/provider.routes.ts';
-import { wechatRoutes } from './member/wechat.routes.ts';
-import { siteTextRoutes } from './site_text/site_text.routes.ts';
-import { updateRoutes } from './update/update.routes.ts';
-import { uploadRoutes } from './upload/upload.routes.ts';
+import { addressRoutes } from './address/index.ts';
+import { cartRoutes } from './cart/index.ts';
+import { catalogRoutes } from './catalog/index.ts';
+import { checkoutRoutes } from './checkout/index.ts';
+import { cityRoutes } from './city/index.ts';
+import { contentRoutes } from './content/index.ts';
+import { couponRoutes } from './coupon/index.ts';
+import { groupRoutes } from './group/index.ts';
+import { memberRoutes } from './member/index.ts';
+import { orderRoutes } from './order/index.ts';
+import { paymentRoutes } from './payment/index.ts';
+import { productRoutes } from './product/index.ts';
+import { promotionRoutes } from './promotion/index.ts';
+import { providerRoutes } from './provider/index.ts';
+import { shippingRoutes } from './shipping/index.ts';
+import { siteTextRoutes } from './site_text/index.ts';
+import { updateRoutes } from './update/index.ts';
+import { uploadRoutes } from './upload/index.ts';
 
-export const routes: readonly Route[] = [...memberRoutes, ...accountRoutes, ...profileRoutes, ...wechatRoutes, ...siteTextRoutes, ...cartRoutes, ...updateRoutes, ...uploadRoutes, ...cityRoutes, ...contentRoutes, ...catalogRoutes, ...couponRoutes, ...promotionRoutes, ...productRoutes, ...addressRoutes, ...orderRoutes, ...paymentRoutes, ...orderListRoutes, orderDetailRoute, ...orderActionRoutes, ...shippingRoutes, ...providerRoutes];
+export const routes: readonly Route[] = [
+  ...memberRoutes,
+  ...siteTextRoutes,
+  ...cartRoutes,
+  ...updateRoutes,
+  ...uploadRoutes,
+  ...cityRoutes,
+  ...contentRoutes,
+  ...catalogRoutes,
+  ...couponRoutes,
+  ...promotionRoutes,
+  ...productRoutes,
+  ...addressRoutes,
+  ...checkoutRoutes,
+  ...groupRoutes,
+  ...paymentRoutes,
+  ...orderRoutes,
+  ...shippingRoutes,
+  ...providerRoutes,
+];

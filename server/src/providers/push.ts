@@ -1,7 +1,7 @@
 // Push notices to the buyers' phones. Callers hand a notice and the client ids (`cid`) of the
 // installations to reach to a PushProvider; which push service carries it is the provider's
 // business. The sandbox provider, the default, queues each notice in the `push_message` table, and
-// the web client reads its queue over a server-sent-event stream (push.stream.ts), each message
+// the web client reads its queue over a server-sent-event stream (domains/push/push.stream.routes.ts), each message
 // once.
 
 import type { Clock } from '../clock.ts';

@@ -2,7 +2,8 @@
 // shops and goods lines, group teams, payments as the gateways reported them, and the sandbox
 // gateway's own ledger of trades and refunds.
 //
-// States are texts (see domains/order/states.ts for the machines and their transitions).
+// States are texts (see domains/order/order.states.ts and domains/group/group.states.ts for the
+// machines and their transitions).
 
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../database.ts';

@@ -1,7 +1,7 @@
 // The address form's checks, in the form's order, each with the message the buyer reads, and the
 // address as the screens show it.
 
-import type { MemberAddress } from '../../db/checkout-schema.ts';
+import type { MemberAddress } from './address.tables.ts';
 import type { AddressFields } from './address.queries.ts';
 import { cityInProvince, districtInCity, isProvince, regionName } from './regions.ts';
 

@@ -1,7 +1,7 @@
 // The address book, always reached through its member. The address a member uses is the one the
 // member chose last; with none chosen (or the chosen one deleted), the newest one.
 
-import type { MemberAddress } from '../../db/checkout-schema.ts';
+import type { MemberAddress } from './address.tables.ts';
 import type { Db } from '../../db/database.ts';
 
 export interface AddressFields {

@@ -2,7 +2,7 @@
 // caller's own addresses only: another member's address id finds nothing.
 
 import { epochSeconds } from '../../clock.ts';
-import type { MemberAddress } from '../../db/checkout-schema.ts';
+import type { MemberAddress } from './address.tables.ts';
 import { noData, ok, refuse, type Envelope } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';

@@ -2,6 +2,7 @@
 
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.ts';
+import { goodsOnSale } from '../catalog/index.ts';
 
 /** The number of goods in the member's cart: the sum of the lines' quantities. */
 export async function countCartGoods(db: Db, memberId: number): Promise<number> {
@@ -26,10 +27,7 @@ export async function addToCart(db: Db, memberId: number, goodsId: number, num: 
     .insertInto('cart_line')
     .columns(['member_id', 'goods_id', 'num', 'created_at'])
     .expression((eb) =>
-      eb
-        .selectFrom('goods')
-        .innerJoin('goods_family', 'goods_family.id', 'goods.family_id')
-        .innerJoin('shop', 'shop.id', 'goods_family.shop_id')
+      goodsOnSale(db)
         .select([
           eb.cast<number>(eb.val(memberId), 'integer').as('member_id'),
           'goods.id as goods_id',
@@ -37,9 +35,7 @@ export async function addToCart(db: Db, memberId: number, goodsId: number, num: 
           eb.cast<number>(eb.val(now), 'bigint').as('created_at'),
         ])
         .where('goods.id', '=', goodsId)
-        .where('goods.stock', '>=', num)
-        .where('goods_family.status', '=', 1)
-        .where('shop.status', '=', 1),
+        .where('goods.stock', '>=', num),
     )
     .onConflict((oc) =>
       oc

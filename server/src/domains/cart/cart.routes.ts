@@ -3,9 +3,9 @@ import { noData, ok, refuse, type Envelope } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
 import { formatMoney } from '../../money.ts';
-import { findGoods } from '../catalog/catalog.queries.ts';
-import { pictureUrl } from '../catalog/pictures.ts';
-import { goodsInfo, runningSeckillOffers, unitPrice } from '../order/goods.queries.ts';
+import { findGoods } from '../catalog/index.ts';
+import { pictureUrl } from '../catalog/index.ts';
+import { goodsInfo, runningSeckillOffers, unitPrice } from '../catalog/index.ts';
 import { addToCart, cartLines, cartQuantity, clearCart, countCartGoods, deleteCartLines, reduceCartLine } from './cart.queries.ts';
 
 export const CART_MESSAGES = {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { build, type TestService } from '../../../test/helpers.ts';
 import { makeShelf, makeShop, makeSingle, type Shelf } from '../../../test/fixtures/catalog.ts';
-import { createFamily } from '../catalog/catalog.create.ts';
+import { createFamily } from '../catalog/index.ts';
 
 interface CartAnswer {
   list: { shopId: number; shopName: string; dataList: { cartId: number; id: number; name: string; attr: string; price: string; num: number }[] }[];

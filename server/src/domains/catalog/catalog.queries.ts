@@ -14,6 +14,23 @@ export function soldIn(cityId: number | null) {
   return cityId === null ? sql<SqlBool>`(shop.city_id is null)` : sql<SqlBool>`(shop.city_id is null or shop.city_id = ${cityId})`;
 }
 
+/** Goods with their family and shop, under the tables' own names: where every goods query starts. */
+export function goodsWithShop(db: Db) {
+  return db.selectFrom('goods').innerJoin('goods_family', 'goods_family.id', 'goods.family_id').innerJoin('shop', 'shop.id', 'goods_family.shop_id');
+}
+
+/** The goods a buyer can buy now: the family on sale and its shop open (what `isOnSale` tells of a row). */
+export function goodsOnSale(db: Db) {
+  return goodsWithShop(db).where('goods_family.status', '=', 1).where('shop.status', '=', 1);
+}
+
+/** The columns `isOnSale` reads, for a query of `goodsWithShop` that keeps goods not for sale. */
+export const SALE_COLUMNS = ['goods_family.status as family_status', 'shop.status as shop_status'] as const;
+
+export function isOnSale(row: { family_status: number; shop_status: number }): boolean {
+  return row.family_status === 1 && row.shop_status === 1;
+}
+
 export interface GoodsForSale {
   id: number;
   familyId: number;
@@ -27,10 +44,7 @@ export interface GoodsForSale {
 }
 
 export async function findGoods(db: Db, goodsId: number): Promise<GoodsForSale | undefined> {
-  const row = await db
-    .selectFrom('goods')
-    .innerJoin('goods_family', 'goods_family.id', 'goods.family_id')
-    .innerJoin('shop', 'shop.id', 'goods_family.shop_id')
+  const row = await goodsWithShop(db)
     .select([
       'goods.id',
       'goods.family_id',
@@ -39,8 +53,7 @@ export async function findGoods(db: Db, goodsId: number): Promise<GoodsForSale |
       'goods.price',
       'goods.retail_price',
       'goods.stock',
-      'goods_family.status as family_status',
-      'shop.status as shop_status',
+      ...SALE_COLUMNS,
     ])
     .where('goods.id', '=', goodsId)
     .executeTakeFirst();
@@ -53,7 +66,7 @@ export async function findGoods(db: Db, goodsId: number): Promise<GoodsForSale |
     price: row.price,
     retailPrice: row.retail_price,
     stock: row.stock,
-    onSale: row.family_status === 1 && row.shop_status === 1,
+    onSale: isOnSale(row),
   };
 }
 
@@ -202,10 +215,7 @@ export interface RecommendRow {
  * the family's, over all its goods.
  */
 export async function recommendRows(db: Db, options: { cityId: number | null; page: number; pageSize: number }): Promise<RecommendRow[]> {
-  const rows = await db
-    .selectFrom('goods_family')
-    .innerJoin('shop', 'shop.id', 'goods_family.shop_id')
-    .innerJoin('goods', (join) => join.onRef('goods.family_id', '=', 'goods_family.id').on('goods.is_default', '=', 1))
+  const rows = await goodsOnSale(db)
     .leftJoin('group_goods', (join) => join.onRef('group_goods.goods_id', '=', 'goods.id').on('group_goods.status', '=', 1))
     .select((eb) => [
       'goods.id as goodsId',
@@ -222,9 +232,8 @@ export async function recommendRows(db: Db, options: { cityId: number | null; pa
         .whereRef('sibling.family_id', '=', 'goods_family.id')
         .as('familySales'),
     ])
-    .where('goods_family.status', '=', 1)
+    .where('goods.is_default', '=', 1)
     .where('goods_family.is_recommend', '=', 1)
-    .where('shop.status', '=', 1)
     .where(soldIn(options.cityId))
     .orderBy('goods_family.sort')
     .orderBy('goods_family.id')

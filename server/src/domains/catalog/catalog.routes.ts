@@ -3,7 +3,7 @@ import { noData, ok, refuse } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
 import { formatMoney } from '../../money.ts';
-import { currentCityField } from '../city/city.logic.ts';
+import { currentCityField } from '../city/index.ts';
 import { resolveSelection } from './catalog.logic.ts';
 import { familyCartCounts, familyGoods, familyGroups, findGoods, flashOffer, recommendRows, valueIdsOf } from './catalog.queries.ts';
 import { pictureUrl } from './pictures.ts';

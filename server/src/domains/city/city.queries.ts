@@ -1,7 +1,7 @@
 // The city table: reference data filled by the catalog migration.
 
 import type { Db } from '../../db/database.ts';
-import type { City } from '../../db/catalog-schema.ts';
+import type { City } from './city.tables.ts';
 
 export async function listCities(db: Db): Promise<City[]> {
   return db.selectFrom('city').selectAll().orderBy('sort').orderBy('id').execute();

@@ -1,7 +1,7 @@
 import { noData, ok } from '../../http/envelope.ts';
 import { defineRoute } from '../../http/route.ts';
-import { pictureUrl } from '../catalog/pictures.ts';
-import { currentCityField } from '../city/city.logic.ts';
+import { pictureUrl } from '../catalog/index.ts';
+import { currentCityField } from '../city/index.ts';
 import { bannersFor, hasUnreadMessages, homeShortcuts, latestNotices } from './content.queries.ts';
 
 export const HOME_BANNER_COUNT = 8;

@@ -1,6 +1,6 @@
 // How a coupon reads to the buyer: its amount, its condition, its validity and its take limit.
 
-import type { Coupon } from '../../db/catalog-schema.ts';
+import type { Coupon } from './coupon.tables.ts';
 import { formatMoney, yuanText } from '../../money.ts';
 import { chinaDate } from '../../china-time.ts';
 

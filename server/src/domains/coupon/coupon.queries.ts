@@ -1,7 +1,7 @@
 // Coupons of the mall and of shops, and the members' coupons. Taking one is a transaction with
 // conditional updates, so neither the total nor a member's limit can be passed by concurrent takes.
 
-import type { Coupon } from '../../db/catalog-schema.ts';
+import type { Coupon } from './coupon.tables.ts';
 import type { Db } from '../../db/database.ts';
 import { COUPON_MESSAGES } from './coupon.logic.ts';
 

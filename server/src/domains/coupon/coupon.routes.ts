@@ -2,7 +2,7 @@ import { epochSeconds } from '../../clock.ts';
 import { noData, ok, refuse, type Envelope } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
-import { currentCityField } from '../city/city.logic.ts';
+import { currentCityField } from '../city/index.ts';
 import { COUPON_MESSAGES, couponRecord } from './coupon.logic.ts';
 import { mallCouponsMemberCanTake, mallCouponsOnOffer, takeCoupon } from './coupon.queries.ts';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { build, type TestService } from '../../../test/helpers.ts';
 import { seed } from '../../db/seed.ts';
-import { DEMO_COUPONS } from '../catalog/demo/demo.data.ts';
+import { DEMO_COUPONS } from '../catalog/index.ts';
 import type { CouponRecord } from './coupon.logic.ts';
 
 const SHANGHAI = 310100;

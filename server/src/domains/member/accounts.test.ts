@@ -5,7 +5,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { build, type BuildOptions, type TestService } from '../../../test/helpers.ts';
 import { hashToken } from '../../http/session.ts';
 import { SandboxSms, sandboxOutbox } from '../../providers/sms.ts';
-import { seedSiteTexts } from '../site_text/site_text.seed.ts';
+import { seedSiteTexts } from '../site_text/index.ts';
 import { CODE_MESSAGES, CODE_TTL_SECONDS, MAX_WRONG_TRIES, RESEND_GAP_SECONDS } from './member.sms.ts';
 import { ACCOUNT_MESSAGES } from './member.accounts.ts';
 import type { MemberRecord } from './profile.routes.ts';

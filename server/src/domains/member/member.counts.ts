@@ -5,9 +5,9 @@
 
 import { epochSeconds, type Clock } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
-import { orderCounts } from '../order/order.queries.ts';
-import { listCounts } from '../order/order.lists.ts';
-import { pointsBalance } from '../points/points.ts';
+import { orderCounts } from '../order/index.ts';
+import { listCounts } from '../order/index.ts';
+import { pointsBalance } from '../points/index.ts';
 
 export interface MemberCounts {
   /** Points, from the points log. */

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { build, type TestService } from '../../../test/helpers.ts';
 import { makeShop, type Shelf } from '../../../test/fixtures/catalog.ts';
 import { giveCoupon, makeBuyer, makeGoods, makeGroupGoods, makeShelf, orderByGoods, orderString, pay, shopStates, stockOf, type Buyer } from '../../../test/fixtures/checkout.ts';
-import { shipOrderShop } from '../shipping/shipping.ts';
+import { shipOrderShop } from '../shipping/index.ts';
 import { SandboxPush } from '../../providers/push.ts';
 import type { ActionFlags } from './order.flags.ts';
 import type { OrderEntry } from './order.view.ts';

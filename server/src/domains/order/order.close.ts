@@ -11,12 +11,16 @@
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { Transaction } from 'kysely';
-import type { CloseReason, MallOrder } from '../../db/checkout-schema.ts';
+import type { CloseReason, MallOrder } from './order.tables.ts';
 import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { inTransaction } from '../../db/transaction.ts';
+import { epochSeconds } from '../../clock.ts';
+import type { Services } from '../../http/route.ts';
 import { isPayProvider, type PaymentGateways } from '../../providers/payment.ts';
-import { assertMove, GROUP_TEAM_MACHINE, ORDER_MACHINE, ORDER_SHOP_MACHINE, statesLeadingTo } from './states.ts';
+import { assertMove, statesLeadingTo } from '../../db/state-machine.ts';
+import { GROUP_TEAM_MACHINE } from '../group/index.ts';
+import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from './order.states.ts';
 
 type Trx = Transaction<Database>;
 
@@ -213,6 +217,14 @@ export async function sweepExpired(db: Db, now: number): Promise<void> {
     .limit(SWEEP_BATCH)
     .execute();
   for (const { id } of dueTeams) await inTransaction(db, (trx) => failTeam(trx, id, now));
+}
+
+/**
+ * Ends the orders and teams that are due now; every order and payment call runs it first, so
+ * what it answers is up to date. Refunds are left to the background sweep.
+ */
+export function sweepNow(ctx: Pick<Services, 'db' | 'clock'>): Promise<void> {
+  return sweepExpired(ctx.db, epochSeconds(ctx.clock));
 }
 
 /**

@@ -1,4 +1,4 @@
-// The action flags of the order screens, worked out from the order-shop state (states.ts) and the
+// The action flags of the order screens, worked out from the order-shop state (order.states.ts) and the
 // facts around it: whether it was shipped and received, whether its goods were reviewed, and
 // whether the whole order has ended. The phone shows a button exactly when its flag is 1, so every
 // rule of what a buyer may do with an order is here and nowhere on the phone.
@@ -17,7 +17,8 @@
 // order has ended. Requests for a return, once they exist, carry their own machine and set the
 // after-sale flags (查看售后, 重新申请, 取消售后); until then those are 0.
 
-import { ORDER_SHOP_MACHINE, stateLabel, type OrderShopStatus, type OrderStatus } from './states.ts';
+import { stateLabel } from '../../db/state-machine.ts';
+import { ORDER_SHOP_MACHINE, type OrderShopStatus, type OrderStatus } from './order.states.ts';
 
 /** How long after receipt a buyer may still ask for a return. */
 export const RETURN_DAYS = 7;

@@ -9,11 +9,13 @@
 // the shops.
 
 import type { Transaction } from 'kysely';
-import type { MallOrder } from '../../db/checkout-schema.ts';
+import type { MallOrder } from './order.tables.ts';
 import type { Database } from '../../db/schema.ts';
 import type { PaymentNotice } from '../../providers/payment.ts';
 import { REFUND_REASONS } from './order.close.ts';
-import { assertMove, GROUP_TEAM_MACHINE, ORDER_MACHINE, ORDER_SHOP_MACHINE } from './states.ts';
+import { assertMove } from '../../db/state-machine.ts';
+import { GROUP_TEAM_MACHINE } from '../group/index.ts';
+import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from './order.states.ts';
 
 type Trx = Transaction<Database>;
 

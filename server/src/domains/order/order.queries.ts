@@ -1,7 +1,7 @@
 // Orders, always reached through their member.
 
 import { sql } from 'kysely';
-import type { MallOrder } from '../../db/checkout-schema.ts';
+import type { MallOrder } from './order.tables.ts';
 import type { Db } from '../../db/database.ts';
 
 export async function findOwnOrder(db: Db, memberId: number, orderId: number): Promise<MallOrder | undefined> {

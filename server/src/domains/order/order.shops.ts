@@ -4,9 +4,8 @@
 // everywhere.
 
 import type { Db } from '../../db/database.ts';
-import type { Shipment } from '../../db/fulfilment-schema.ts';
 import { isFinal, type ShopFacts } from './order.flags.ts';
-import type { OrderShopStatus } from './states.ts';
+import type { OrderShopStatus } from './order.states.ts';
 
 export interface ShopRow {
   id: number;
@@ -91,9 +90,18 @@ export async function findOwnShop(db: Db, memberId: number, orderShopId: number)
   return visibleShops(db, memberId).select(SHOP_COLUMNS).where('order_shop.id', '=', orderShopId).executeTakeFirst();
 }
 
+/** What the order screens show of an order shop's shipment. */
+export interface ShipmentFacts {
+  order_shop_id: number;
+  company: string;
+  waybill_no: string;
+  shipped_at: number;
+  received_at: number | null;
+}
+
 export interface ShopExtras {
   lines: Map<number, LineRow[]>;
-  shipments: Map<number, Shipment>;
+  shipments: Map<number, ShipmentFacts>;
   /** Review time by order shop. */
   reviews: Map<number, number>;
   /** Whether every shop of the order has ended, by order. */
@@ -108,7 +116,7 @@ export async function shopExtras(db: Db, shops: readonly ShopRow[]): Promise<Sho
   const orderIds = [...new Set(shops.map((shop) => shop.order_id))];
   const [lines, shipments, reviews, siblings] = await Promise.all([
     db.selectFrom('order_line').select(['order_shop_id', 'name', 'image', 'attr', 'price', 'num']).where('order_shop_id', 'in', shopIds).orderBy('id').execute(),
-    db.selectFrom('shipment').selectAll().where('order_shop_id', 'in', shopIds).execute(),
+    db.selectFrom('shipment').select(['order_shop_id', 'company', 'waybill_no', 'shipped_at', 'received_at']).where('order_shop_id', 'in', shopIds).execute(),
     db.selectFrom('goods_review').select(['order_shop_id', 'created_at']).where('order_shop_id', 'in', shopIds).execute(),
     db.selectFrom('order_shop').select(['order_id', 'status']).where('order_id', 'in', orderIds).execute(),
   ]);

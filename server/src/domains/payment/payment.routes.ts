@@ -1,15 +1,13 @@
 // The order string of an unpaid order for the chosen provider, signed by its gateway. The phone
 // hands it to the provider's app unchanged; the provider tells the service of the payment through
-// the notify address (payment.http.ts).
+// the notify address (payment.notify.routes.ts).
 
 import { epochSeconds } from '../../clock.ts';
 import { ok, refuse } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
 import { defineRoute, type Route } from '../../http/route.ts';
 import type { PayProvider } from '../../providers/payment.ts';
-import { sweepNow } from '../order/order.routes.ts';
-import { ORDER_MESSAGES } from '../order/order.logic.ts';
-import { findOwnOrder, lineNames } from '../order/order.queries.ts';
+import { findOwnOrder, lineNames, ORDER_MESSAGES, sweepNow } from '../order/index.ts';
 
 export const NOTIFY_PREFIX = '/pay/notify/';
 

@@ -5,7 +5,7 @@
 
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/database.ts';
-import type { PointsReason } from '../../db/fulfilment-schema.ts';
+import type { PointsReason } from './points.tables.ts';
 import type { Database } from '../../db/schema.ts';
 
 type Trx = Transaction<Database>;

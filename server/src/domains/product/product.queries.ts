@@ -2,10 +2,10 @@
 // shop, its gallery, its attribute values, its group and free offers, and the shop's coupons it can
 // take. One query per kind of detail, whatever the goods; the flash-sale offer is the catalog's.
 
-import type { Coupon } from '../../db/catalog-schema.ts';
+import type { Coupon } from '../coupon/index.ts';
 import type { Db } from '../../db/database.ts';
-import { couponsOnOffer } from '../coupon/coupon.queries.ts';
-import { valuesOf } from '../catalog/catalog.queries.ts';
+import { couponsOnOffer } from '../coupon/index.ts';
+import { goodsWithShop, isOnSale, SALE_COLUMNS, valuesOf } from '../catalog/index.ts';
 
 export interface DetailGoods {
   id: number;
@@ -25,17 +25,13 @@ export interface DetailGoods {
 }
 
 export async function detailGoods(db: Db, goodsId: number): Promise<DetailGoods | undefined> {
-  const row = await db
-    .selectFrom('goods')
-    .innerJoin('goods_family', 'goods_family.id', 'goods.family_id')
-    .innerJoin('shop', 'shop.id', 'goods_family.shop_id')
+  const row = await goodsWithShop(db)
     .select((eb) => [
       'goods.id',
       'goods.family_id',
       'goods_family.name',
       'goods_family.detail',
       'goods_family.is_free_shipping',
-      'goods_family.status as family_status',
       'goods.price',
       'goods.retail_price',
       'goods.stock',
@@ -45,7 +41,7 @@ export async function detailGoods(db: Db, goodsId: number): Promise<DetailGoods 
       'shop.logo as shop_logo',
       'shop.mobile as shop_mobile',
       'shop.service_url as shop_service_url',
-      'shop.status as shop_status',
+      ...SALE_COLUMNS,
       eb
         .selectFrom('goods as sibling')
         .select((inner) => inner.fn.sum<number | string>('sibling.sales').as('total'))
@@ -66,7 +62,7 @@ export async function detailGoods(db: Db, goodsId: number): Promise<DetailGoods 
     stock: row.stock,
     image: row.image,
     familySales: Number(row.family_sales ?? 0),
-    onSale: row.family_status === 1 && row.shop_status === 1,
+    onSale: isOnSale(row),
     shop: { id: row.shop_id, name: row.shop_name, logo: row.shop_logo, mobile: row.shop_mobile, serviceUrl: row.shop_service_url },
   };
 }

@@ -7,8 +7,8 @@ import { PNG } from 'pngjs';
 import { build, type TestService } from '../../../test/helpers.ts';
 import { makeCategory, makeShop, makeSingle, type Shelf } from '../../../test/fixtures/catalog.ts';
 import { postersDir } from '../../posters/poster.ts';
-import { createFamily, type CreatedFamily } from '../catalog/catalog.create.ts';
-import { insertReview } from '../review/review.queries.ts';
+import { createFamily, type CreatedFamily } from '../catalog/index.ts';
+import { insertReview } from '../review/index.ts';
 
 interface Detail {
   goodsData: {

@@ -8,12 +8,12 @@ import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
 import { formatMoney } from '../../money.ts';
 import { goodsPosterUrl } from '../../posters/goods.ts';
-import { flashOffer } from '../catalog/catalog.queries.ts';
-import { pictureUrl } from '../catalog/pictures.ts';
-import { currentCityField } from '../city/city.logic.ts';
-import { isCollected, toggleCollect } from '../collect/collect.queries.ts';
-import { couponRecord } from '../coupon/coupon.logic.ts';
-import { familyReviews } from '../review/review.queries.ts';
+import { flashOffer } from '../catalog/index.ts';
+import { pictureUrl } from '../catalog/index.ts';
+import { currentCityField } from '../city/index.ts';
+import { isCollected, toggleCollect } from '../collect/index.ts';
+import { couponRecord } from '../coupon/index.ts';
+import { familyReviews } from '../review/index.ts';
 import { absolutePictures, attrText } from './product.logic.ts';
 import { detailGoods, goodsPhotos, goodsValues, groupOffer, isFreeGoods, shopCouponsOnOffer } from './product.queries.ts';
 

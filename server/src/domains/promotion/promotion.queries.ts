@@ -2,7 +2,7 @@
 // group-buying goods and the help-to-free goods, each limited to the goods sold in the buyer's city.
 
 import type { Db } from '../../db/database.ts';
-import { soldIn } from '../catalog/catalog.queries.ts';
+import { goodsOnSale, soldIn } from '../catalog/index.ts';
 
 export interface Slot {
   id: number;
@@ -33,11 +33,8 @@ export interface SlotGoodsRow {
 }
 
 export async function slotGoods(db: Db, slotId: number, cityId: number | null, limit: number): Promise<SlotGoodsRow[]> {
-  return db
-    .selectFrom('seckill_goods')
-    .innerJoin('goods', 'goods.id', 'seckill_goods.goods_id')
-    .innerJoin('goods_family', 'goods_family.id', 'goods.family_id')
-    .innerJoin('shop', 'shop.id', 'goods_family.shop_id')
+  return goodsOnSale(db)
+    .innerJoin('seckill_goods', 'seckill_goods.goods_id', 'goods.id')
     .select([
       'goods.id as goodsId',
       'goods_family.name',
@@ -47,8 +44,6 @@ export async function slotGoods(db: Db, slotId: number, cityId: number | null, l
       'seckill_goods.sold',
     ])
     .where('seckill_goods.slot_id', '=', slotId)
-    .where('goods_family.status', '=', 1)
-    .where('shop.status', '=', 1)
     .where(soldIn(cityId))
     .orderBy('seckill_goods.sort')
     .orderBy('seckill_goods.id')
@@ -66,11 +61,8 @@ export interface GroupGoodsRow {
 }
 
 export async function groupGoodsOnOffer(db: Db, cityId: number | null, limit: number): Promise<GroupGoodsRow[]> {
-  return db
-    .selectFrom('group_goods')
-    .innerJoin('goods', 'goods.id', 'group_goods.goods_id')
-    .innerJoin('goods_family', 'goods_family.id', 'goods.family_id')
-    .innerJoin('shop', 'shop.id', 'goods_family.shop_id')
+  return goodsOnSale(db)
+    .innerJoin('group_goods', 'group_goods.goods_id', 'goods.id')
     .select([
       'goods.id as goodsId',
       'goods_family.name',
@@ -80,8 +72,6 @@ export async function groupGoodsOnOffer(db: Db, cityId: number | null, limit: nu
       'group_goods.group_size as groupSize',
     ])
     .where('group_goods.status', '=', 1)
-    .where('goods_family.status', '=', 1)
-    .where('shop.status', '=', 1)
     .where(soldIn(cityId))
     .orderBy('group_goods.sort')
     .orderBy('group_goods.id')
@@ -96,15 +86,10 @@ export interface FreeGoodsRow {
 }
 
 export async function freeGoodsOnOffer(db: Db, cityId: number | null, limit: number): Promise<FreeGoodsRow[]> {
-  return db
-    .selectFrom('free_goods')
-    .innerJoin('goods', 'goods.id', 'free_goods.goods_id')
-    .innerJoin('goods_family', 'goods_family.id', 'goods.family_id')
-    .innerJoin('shop', 'shop.id', 'goods_family.shop_id')
+  return goodsOnSale(db)
+    .innerJoin('free_goods', 'free_goods.goods_id', 'goods.id')
     .select(['goods.id as goodsId', 'goods_family.name', 'goods.image'])
     .where('free_goods.status', '=', 1)
-    .where('goods_family.status', '=', 1)
-    .where('shop.status', '=', 1)
     .where(soldIn(cityId))
     .orderBy('free_goods.sort')
     .orderBy('free_goods.id')

@@ -2,8 +2,8 @@ import { epochSeconds } from '../../clock.ts';
 import { noData, ok } from '../../http/envelope.ts';
 import { defineRoute } from '../../http/route.ts';
 import { formatMoney } from '../../money.ts';
-import { pictureUrl } from '../catalog/pictures.ts';
-import { currentCityField } from '../city/city.logic.ts';
+import { pictureUrl } from '../catalog/index.ts';
+import { currentCityField } from '../city/index.ts';
 import { freeGoodsOnOffer, groupGoodsOnOffer, runningSlot, slotGoods } from './promotion.queries.ts';
 
 /** How many goods each home carousel shows at most. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { build, type TestService } from '../../../test/helpers.ts';
-import type { MemberRecord } from '../member/profile.routes.ts';
+import type { MemberRecord } from '../member/index.ts';
 
 describe('provider screen (index_service_shop)', () => {
   let service: TestService;

@@ -2,7 +2,7 @@
 // their pets beside what they bought and the shops' replies. The seed (review.seed.ts) writes them;
 // the picture generator (server/scripts/review-art.ts) draws the pictures they name.
 
-import type { Pet } from '../catalog/demo/demo.data.ts';
+import type { Pet } from '../catalog/index.ts';
 
 export interface DemoReviewer {
   slug: string;

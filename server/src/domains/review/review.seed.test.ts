@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { build, type TestService } from '../../../test/helpers.ts';
 import { seed } from '../../db/seed.ts';
-import { CATALOG_ASSETS_DIR, CATALOG_PREFIX } from '../catalog/pictures.ts';
+import { CATALOG_ASSETS_DIR, CATALOG_PREFIX } from '../catalog/index.ts';
 
 interface Detail {
   goodsData: { detail: string };

@@ -3,9 +3,9 @@
 // rest; it runs after the catalog's step and skips a review whose goods is not there.
 
 import { epochSeconds } from '../../clock.ts';
-import type { SeedContext } from '../../db/seed.ts';
-import { DEMO_FAMILIES, DEMO_SHOPS } from '../catalog/demo/demo.data.ts';
-import { catalogPicture } from '../catalog/pictures.ts';
+import type { SeedContext } from '../../db/seed-context.ts';
+import { DEMO_FAMILIES, DEMO_SHOPS } from '../catalog/index.ts';
+import { catalogPicture } from '../catalog/index.ts';
 import { DEMO_REVIEWERS, DEMO_REVIEWS, reviewerAvatar, reviewPhotoFile } from './review.demo.ts';
 import { insertReview } from './review.queries.ts';
 

@@ -10,7 +10,7 @@
 import { parseArgs } from 'node:util';
 import { epochSeconds } from '../../clock.ts';
 import { LOGISTICS_STATUS, type CarrierTracking, type LogisticsStatus } from '../../providers/carrier.ts';
-import { timeText } from '../order/order.view.ts';
+import { timeText } from '../../china-time.ts';
 import { addTrackingStep, logisticsRecord, pendingShipments, shipOrderShop, type ShippingDeps } from './shipping.ts';
 
 export interface OperatorDeps extends ShippingDeps {

@@ -4,8 +4,8 @@ import { epochSeconds } from '../../clock.ts';
 import { noData, ok, refuse } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
 import { defineRoute, type Route } from '../../http/route.ts';
-import { ORDER_MESSAGES } from '../order/order.logic.ts';
-import { findOwnShop } from '../order/order.shops.ts';
+import { ORDER_MESSAGES } from '../order/index.ts';
+import { findOwnShop } from '../order/index.ts';
 import { logisticsRecord } from './shipping.ts';
 
 export const NO_LOGISTICS = '暂无物流信息';

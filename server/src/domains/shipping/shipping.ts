@@ -6,13 +6,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
-import type { Shipment } from '../../db/fulfilment-schema.ts';
+import type { Shipment } from './shipping.tables.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import type { CarrierTracking, LogisticsStatus, TrackingStep } from '../../providers/carrier.ts';
 import type { PushProvider } from '../../providers/push.ts';
-import { timeText } from '../order/order.view.ts';
-import { assertMove, ORDER_SHOP_MACHINE, stateLabel, type OrderShopStatus } from '../order/states.ts';
-import { memberPushIds } from '../push/push.queries.ts';
+import { timeText } from '../../china-time.ts';
+import { assertMove, stateLabel } from '../../db/state-machine.ts';
+import { ORDER_SHOP_MACHINE, type OrderShopStatus } from '../order/index.ts';
+import { memberPushIds } from '../push/index.ts';
 
 export const SHIPPING_LIMITS = { company: 32, waybill: 40, step: 200 } as const;
 

@@ -1,7 +1,7 @@
 // The site texts of the demo mall. Only missing texts are added: an operator's edits stay.
 
 import { epochSeconds } from '../../clock.ts';
-import type { SeedContext } from '../../db/seed.ts';
+import type { SeedContext } from '../../db/seed-context.ts';
 import { PRIVACY_NOTE } from './site_text.routes.ts';
 
 /** The note's banner: a shield over the brand colours, drawn as SVG so the text stays sharp. */

@@ -6,7 +6,7 @@
 import { CHINA_OFFSET_SECONDS, chinaMidnight } from '../../../china-time.ts';
 import { epochSeconds } from '../../../clock.ts';
 import type { Db } from '../../../db/database.ts';
-import type { SeedContext } from '../../../db/seed.ts';
+import type { SeedContext } from '../../../db/seed-context.ts';
 import { combinations, createFamily } from '../catalog.create.ts';
 import { catalogPicture } from '../pictures.ts';
 import {

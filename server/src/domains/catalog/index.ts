@@ -1,0 +1,10 @@
+// The catalog: shops, categories, goods families and their goods, the spec selector's rules, the
+// goods' pictures, and what a goods is sold for now (its own price or a running flash-sale offer).
+
+export { catalogRoutes } from './catalog.routes.ts';
+export { findGoods, flashOffer, goodsOnSale, goodsWithShop, isOnSale, SALE_COLUMNS, soldIn, valuesOf } from './catalog.queries.ts';
+export { goodsInfo, runningSeckillOffers, unitPrice, type GoodsInfo, type UnitPrice } from './catalog.pricing.ts';
+export { CATALOG_ASSETS_DIR, CATALOG_PREFIX, catalogPicture, pictureUrl } from './pictures.ts';
+export { createFamily, type CreatedFamily } from './catalog.create.ts';
+export { seedCatalog } from './demo/demo.seed.ts';
+export { DEMO_COUPONS, DEMO_FAMILIES, DEMO_SHOPS, type Pet } from './demo/demo.data.ts';

@@ -1,0 +1,218 @@
+// Creating an order: one transaction that builds the basket again, checks the address and the
+// coupon, takes the stock (and flash-sale pieces) with conditional updates, uses the coupon, takes
+// a place in the group team (or starts one), writes the order with its shops and lines, and
+// removes the cart lines it was made from (all of them, each with the quantity it was priced at, or
+// the order is refused: one selection makes one order however often it is sent, and pieces added
+// meanwhile stay in the cart). Any refusal rolls all of it back.
+//
+// Rows are locked in one order by every rule that changes them: goods by id, flash-sale offers by
+// id, then the coupon, then the team.
+
+import { randomUUID } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { Db } from '../../db/database.ts';
+import type { Database } from '../../db/schema.ts';
+import { inTransaction } from '../../db/transaction.ts';
+import { addressText, findAddress } from '../address/index.ts';
+import { couponDiscount, heldCoupons, type HeldCoupon } from '../coupon/index.ts';
+import { holdsPlace } from '../group/index.ts';
+import { OrderRefusal } from '../order/index.ts';
+import type { Basket } from './checkout.basket.ts';
+import { CHECKOUT_MESSAGES, orderNumber, PAY_SECONDS, shopDiscounts } from './checkout.logic.ts';
+
+type Trx = Transaction<Database>;
+
+export interface NewOrder {
+  memberId: number;
+  addressId: number | null;
+  /** The member's coupon (member_coupon.id). */
+  couponId: number | null;
+  now: number;
+}
+
+export type CreateResult = { ok: true; orderId: number } | { ok: false; msg: string };
+
+/** The coupon the buyer picked, checked against this basket, and what it takes off. */
+async function pickedCoupon(trx: Trx, order: NewOrder, basket: Basket): Promise<{ coupon: HeldCoupon | null; discount: number }> {
+  if (order.couponId === null) return { coupon: null, discount: 0 };
+  const [row] = await heldCoupons(trx, order.memberId, order.now, order.couponId);
+  const discount = row ? couponDiscount(row.held, basket.shops, order.now) : null;
+  if (!row || discount === null) throw new OrderRefusal(CHECKOUT_MESSAGES.couponUnusable);
+  return { coupon: row.held, discount };
+}
+
+async function takeStock(trx: Trx, basket: Basket): Promise<void> {
+  const lines = basket.shops.flatMap((shop) => shop.lines).sort((a, b) => a.goods.goodsId - b.goods.goodsId);
+  for (const line of lines) {
+    const taken = await trx
+      .updateTable('goods')
+      .set((eb) => ({ stock: eb('stock', '-', line.num), sales: eb('sales', '+', line.num) }))
+      .where('id', '=', line.goods.goodsId)
+      .where('stock', '>=', line.num)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 0) throw new OrderRefusal(CHECKOUT_MESSAGES.soldOut(line.goods.name));
+  }
+  const seckill = lines.filter((line) => line.unit.seckillGoodsId !== null).sort((a, b) => (a.unit.seckillGoodsId ?? 0) - (b.unit.seckillGoodsId ?? 0));
+  for (const line of seckill) {
+    const taken = await trx
+      .updateTable('seckill_goods')
+      .set((eb) => ({ sold: eb('sold', '+', line.num) }))
+      .where('id', '=', line.unit.seckillGoodsId ?? 0)
+      .where((eb) => eb(eb('sold', '+', line.num), '<=', eb.ref('stock')))
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 0) throw new OrderRefusal(CHECKOUT_MESSAGES.seckillGone);
+  }
+}
+
+/** The team the order belongs to: a new one for a leader, or a place taken in the joined one. */
+async function takePlace(trx: Trx, order: NewOrder, basket: Basket): Promise<{ teamId: number | null; deadline: number }> {
+  const ordinary = order.now + PAY_SECONDS;
+  const group = basket.group;
+  if (!group) return { teamId: null, deadline: ordinary };
+  if (group.mode === 'start') {
+    const team = await trx
+      .insertInto('group_team')
+      .values({
+        goods_id: group.offer.goodsId,
+        leader_member_id: order.memberId,
+        size: group.offer.size,
+        team_seconds: group.offer.teamSeconds,
+        seats_taken: 1,
+        paid_count: 0,
+        status: 'awaiting_leader',
+        created_at: order.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { teamId: team.id, deadline: ordinary };
+  }
+  // The place first: the row stays locked until the end of the transaction, so a second order of
+  // the same buyer for this team waits here and then sees the first one below.
+  const seat = await trx
+    .updateTable('group_team')
+    .set((eb) => ({ seats_taken: eb('seats_taken', '+', 1) }))
+    .where('id', '=', group.team.id)
+    .where('status', '=', 'open')
+    .where('expires_at', '>', order.now)
+    .whereRef('seats_taken', '<', 'size')
+    .returning(['expires_at'])
+    .executeTakeFirst();
+  if (!seat) throw new OrderRefusal(CHECKOUT_MESSAGES.teamFull);
+  if (await holdsPlace(trx, group.team.id, order.memberId)) throw new OrderRefusal(CHECKOUT_MESSAGES.teamJoined);
+  // A joining order cannot be paid after its team closes.
+  return { teamId: group.team.id, deadline: Math.min(ordinary, seat.expires_at ?? ordinary) };
+}
+
+/**
+ * Takes the basket's cart lines out of the cart, each only while it still holds the quantity the
+ * basket was built from. The lines were read without a lock, so meanwhile a second order of the
+ * same selection may have taken them, or an add may have raised one (pieces this order does not
+ * buy and must not throw away): unless every line is still there as read, this order refuses and
+ * rolls back the stock it took, and the cart keeps what it holds.
+ */
+async function removeCartLines(trx: Trx, memberId: number, basket: Basket): Promise<void> {
+  const lines = basket.shops.flatMap((shop) => shop.lines.flatMap((line) => (line.cartId === null ? [] : [{ id: line.cartId, num: line.num }])));
+  if (lines.length === 0) return;
+  const removed = await trx
+    .deleteFrom('cart_line')
+    .where('member_id', '=', memberId)
+    .where((eb) => eb.or(lines.map((line) => eb.and([eb('id', '=', line.id), eb('num', '=', line.num)]))))
+    .executeTakeFirst();
+  if (Number(removed.numDeletedRows) !== lines.length) throw new OrderRefusal(CHECKOUT_MESSAGES.noCartLines);
+}
+
+export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => Promise<Basket>): Promise<CreateResult> {
+  try {
+    const orderId = await inTransaction(db, async (trx) => {
+      const basket = await build(trx);
+      const address = order.addressId === null ? undefined : await findAddress(trx, order.memberId, order.addressId);
+      if (!address) throw new OrderRefusal(CHECKOUT_MESSAGES.noAddress);
+      const { coupon, discount } = await pickedCoupon(trx, order, basket);
+      const shares = shopDiscounts(coupon, discount, basket.shops);
+
+      await takeStock(trx, basket);
+      const { teamId, deadline } = await takePlace(trx, order, basket);
+
+      const created = await trx
+        .insertInto('mall_order')
+        .values({
+          // Unique until the number, drawn from the id, replaces it below.
+          order_no: `pending-${randomUUID()}`,
+          member_id: order.memberId,
+          kind: basket.kind,
+          source: basket.source,
+          status: 'unpaid',
+          goods_total: basket.goodsTotal,
+          discount,
+          pay_total: basket.goodsTotal - discount,
+          member_coupon_id: coupon?.id ?? null,
+          receiver_name: address.name,
+          receiver_mobile: address.mobile,
+          receiver_address: addressText(address),
+          group_team_id: teamId,
+          pay_deadline: deadline,
+          created_at: order.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.updateTable('mall_order').set({ order_no: orderNumber(order.now, created.id) }).where('id', '=', created.id).execute();
+
+      if (coupon) {
+        const used = await trx
+          .updateTable('member_coupon')
+          .set({ used_at: order.now, order_id: created.id })
+          .where('id', '=', coupon.id)
+          .where('member_id', '=', order.memberId)
+          .where('used_at', 'is', null)
+          .where('order_id', 'is', null)
+          .executeTakeFirst();
+        if (Number(used.numUpdatedRows) === 0) throw new OrderRefusal(CHECKOUT_MESSAGES.couponUnusable);
+      }
+
+      for (const [index, shop] of basket.shops.entries()) {
+        const share = shares[index];
+        const orderShop = await trx
+          .insertInto('order_shop')
+          .values({
+            order_id: created.id,
+            member_id: order.memberId,
+            shop_id: shop.shopId,
+            shop_name: shop.shopName,
+            shop_logo: shop.shopLogo,
+            status: 'unpaid',
+            goods_total: shop.goodsTotal,
+            discount: share,
+            total: shop.goodsTotal - share,
+            created_at: order.now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('order_line')
+          .values(
+            shop.lines.map((line) => ({
+              order_id: created.id,
+              order_shop_id: orderShop.id,
+              goods_id: line.goods.goodsId,
+              seckill_goods_id: line.unit.seckillGoodsId,
+              price_kind: line.unit.kind,
+              name: line.goods.name,
+              image: line.goods.image,
+              attr: line.goods.attr,
+              is_free_shipping: line.goods.isFreeShipping,
+              price: line.unit.price,
+              num: line.num,
+            })),
+          )
+          .execute();
+      }
+
+      await removeCartLines(trx, order.memberId, basket);
+      return created.id;
+    });
+    return { ok: true, orderId };
+  } catch (error) {
+    if (error instanceof OrderRefusal) return { ok: false, msg: error.message };
+    throw error;
+  }
+}

@@ -1,0 +1,5 @@
+// Checkout: what a purchase would buy (the basket, priced by the catalog), its preview with the
+// address and the coupons that apply, creating its order in one transaction, and the payment state
+// the phone polls afterwards.
+
+export { checkoutRoutes } from './checkout.routes.ts';

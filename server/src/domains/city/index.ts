@@ -1,0 +1,5 @@
+// Cities: the ones a buyer can shop in, the nearest to a position, and the current-city field
+// that most calls carry.
+
+export { cityRoutes } from './city.routes.ts';
+export { currentCityField } from './city.logic.ts';

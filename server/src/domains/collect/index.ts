@@ -1,0 +1,3 @@
+// Goods a member has collected. The product screen's calls read and toggle them.
+
+export { isCollected, toggleCollect } from './collect.queries.ts';

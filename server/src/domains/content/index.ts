@@ -1,0 +1,3 @@
+// What the home screen shows around the goods: banners, shortcuts, notices, unread messages.
+
+export { contentRoutes } from './content.routes.ts';

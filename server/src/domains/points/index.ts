@@ -1,0 +1,3 @@
+// Members' points: the balance, its ledger, and what a receipt credits.
+
+export { bookPoints, pointsBalance, receiptPoints } from './points.ts';

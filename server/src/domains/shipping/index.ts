@@ -1,0 +1,6 @@
+// Shipping: the operator's tool (order shops waiting for shipment, shipping one, tracking steps) and
+// the logistics record the buyer reads.
+
+export { shippingRoutes } from './shipping.routes.ts';
+export { shipOrderShop } from './shipping.ts';
+export { runOperator } from './operator.ts';

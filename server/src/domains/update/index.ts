@@ -1,0 +1,3 @@
+// The app's update check and package download.
+
+export { updateRoutes } from './update.routes.ts';

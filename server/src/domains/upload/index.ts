@@ -1,0 +1,3 @@
+// Picture uploads.
+
+export { uploadRoutes } from './upload.routes.ts';
