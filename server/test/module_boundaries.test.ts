@@ -7,7 +7,15 @@ import { describe, it } from 'node:test';
 import { ESLint } from 'eslint';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
-const eslint = new ESLint({ cwd: REPO });
+// The probes are not files of any TypeScript project, so the rules that need type information sit
+// out; the import rules need none.
+const eslint = new ESLint({
+  cwd: REPO,
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+  },
+});
 
 async function refusals(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: `${REPO}server/src/domains/${file}` });
