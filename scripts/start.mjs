@@ -3,11 +3,12 @@
 //
 //   1. `npm install` when node_modules is missing or the lock file changed since the last install;
 //   2. `npm run build -w app` when app/dist is missing or older than the client's sources;
-//   3. the shop API service (`npm run start -w server`) with SQLite and the demo seed, on PORT
-//      (8080 unless set). Signals are passed on to the service, and its exit code is ours.
+//   3. the shop API service (`server/src/main.ts`) with SQLite and the demo seed, on PORT (8080
+//      unless set). Signals are passed on to the service, its exit code is ours, and it never
+//      outlives this process.
 //
 // Plain Node, no dependencies: it has to run before anything is installed. The helpers are
-// exported for scripts/e2e.mjs.
+// exported for scripts/e2e.mjs and the tests.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -110,37 +111,35 @@ function checkNode() {
   }
 }
 
-function startService() {
+/**
+ * Runs the service (`server/src/main.ts` under tsx) as a child of this process and stays until it
+ * ends, with its exit code as ours. Exported so that a test can start the service the same way.
+ *
+ * The service shares our process group, so whatever ends the group (a supervisor's SIGKILL, a
+ * closed terminal) ends the service too. It also has an IPC channel to us and exits when the
+ * channel closes, which the kernel does when we go, however we go: the service never outlives us
+ * to hold the port and the data.
+ */
+export function startService() {
   const env = { ...process.env };
   env.PORT ??= '8080';
   env.SEED_DEMO ??= '1';
   log(`starting the service on port ${env.PORT}${env.DATABASE_URL ? '' : ' with SQLite'}`);
-  // Its own process group, so that a Ctrl-C reaches it once (through us), not twice.
-  const child = spawn(NPM, ['run', 'start', '-w', 'server'], {
-    cwd: ROOT,
+  // Node runs it directly (no npm or shell in between), so signals and the channel reach it.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(ROOT, 'server'),
     env,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    detached: true,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
 
   let killTimer;
-  // The signal goes to the service's whole process group, as a Ctrl-C in a terminal would: npm
-  // and the shell it starts do not pass signals on reliably by themselves.
+  // A Ctrl-C in a terminal reaches the whole group, the service included; a signal sent to us
+  // alone (a supervisor's SIGTERM) is passed on. The service stops once, however many arrive.
   const forward = (signal) => {
     if (child.exitCode !== null || child.signalCode !== null) return;
-    try {
-      process.kill(-child.pid, signal);
-    } catch {
-      child.kill(signal);
-    }
-    // A service that does not stop within 10 s is ended with its whole process group.
-    killTimer ??= setTimeout(() => {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }, 10_000);
+    child.kill(signal);
+    // A service that does not stop within 10 s is killed.
+    killTimer ??= setTimeout(() => child.kill('SIGKILL'), 10_000);
   };
   const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
   for (const signal of signals) process.on(signal, forward);

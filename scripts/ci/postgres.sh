@@ -4,7 +4,7 @@
 #   export TEST_DATABASE_URL="$(scripts/ci/postgres.sh)"
 #
 # Installs Debian's postgresql when it is missing, creates and starts a cluster, and creates the
-# test role and database. Safe to run again: whatever is already in place is left as it is.
+# test role (allowed to create databases: each test file gets one) and database. Safe to run again: whatever is already in place is left as it is.
 # Only the address goes to stdout; progress goes to stderr.
 #
 # Settings (environment): PAWLUME_PG_USER (pawlume), PAWLUME_PG_PASSWORD (pawlume),
@@ -61,9 +61,13 @@ as_postgres() {
 }
 psql_admin() { as_postgres psql -X -q -v ON_ERROR_STOP=1 -p "$PORT" -d postgres "$@"; }
 
+# CREATEDB: the service tests give each test file a database of its own, copied from a template.
 if [ "$(psql_admin -tAc "select 1 from pg_roles where rolname = '$PG_USER'")" != "1" ]; then
   say "creating role $PG_USER"
-  psql_admin -c "create role $PG_USER login password '$PG_PASSWORD'" >&2
+  psql_admin -c "create role $PG_USER login createdb password '$PG_PASSWORD'" >&2
+elif [ "$(psql_admin -tAc "select rolcreatedb from pg_roles where rolname = '$PG_USER'")" != "t" ]; then
+  say "letting role $PG_USER create databases"
+  psql_admin -c "alter role $PG_USER createdb" >&2
 fi
 if [ "$(psql_admin -tAc "select 1 from pg_database where datname = '$PG_DB'")" != "1" ]; then
   say "creating database $PG_DB"

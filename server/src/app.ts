@@ -64,6 +64,13 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
     logger: { level: config.logLevel, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     // Fastify's own request lines are replaced by the one line per request below.
     logController: new LogController({ disableRequestLogging: true }),
+    // A connection that trickles its headers or body, or sits idle between requests, is closed
+    // when its time is up instead of holding a socket (and a file descriptor) indefinitely. Node
+    // checks the first two on a sweep of the open connections, run here often enough to keep
+    // to the settings.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: { headersTimeout: config.headersTimeoutMs, requestTimeout: config.requestTimeoutMs, connectionsCheckingInterval: Math.min(1_000, config.headersTimeoutMs) },
   });
 
   let handle = deps.db;

@@ -19,6 +19,7 @@ describe('settings', () => {
     assert.ok(config.demoPassword.length >= 8);
     assert.equal(config.seedDemo, true);
     assert.equal(config.logLevel, 'info');
+    assert.deepEqual([config.headersTimeoutMs, config.requestTimeoutMs, config.keepAliveTimeoutMs], [10_000, 60_000, 5_000]);
   });
 
   it('reads each from the environment', () => {
@@ -35,6 +36,9 @@ describe('settings', () => {
       DEMO_PASSWORD: 'another-secret',
       SEED_DEMO: 'off',
       LOG_LEVEL: 'WARN',
+      HEADERS_TIMEOUT_MS: '2000',
+      REQUEST_TIMEOUT_MS: '30000',
+      KEEP_ALIVE_TIMEOUT_MS: '65000',
     });
     assert.equal(config.port, 9000);
     assert.equal(config.host, '127.0.0.1');
@@ -48,6 +52,7 @@ describe('settings', () => {
     assert.equal(config.demoPassword, 'another-secret');
     assert.equal(config.seedDemo, false);
     assert.equal(config.logLevel, 'warn');
+    assert.deepEqual([config.headersTimeoutMs, config.requestTimeoutMs, config.keepAliveTimeoutMs], [2_000, 30_000, 65_000]);
     assert.equal(buildConfig({ PORT: '9000' }).publicUrl, 'http://localhost:9000');
     assert.deepEqual(buildConfig({ DATABASE_URL: ':memory:' }).database, { kind: 'sqlite', file: ':memory:' });
     assert.deepEqual(buildConfig({ DATA_DIR: '/tmp/x', DATABASE_URL: '' }).database, { kind: 'sqlite', file: '/tmp/x/pawlume.sqlite' });
@@ -77,6 +82,10 @@ describe('settings', () => {
       { PUBLIC_URL: 'not a url' },
       { DEMO_MOBILE: '12345' },
       { DATABASE_URL: 'mysql://root:hunter2@db/mall' },
+      { HEADERS_TIMEOUT_MS: '0' },
+      { KEEP_ALIVE_TIMEOUT_MS: '1.5' },
+      // Headers that may take longer than the whole request.
+      { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' },
     ];
     for (const env of bad) {
       assert.throws(() => buildConfig(env), (error: unknown) => error instanceof ConfigError && !error.message.includes('hunter2'), JSON.stringify(env));

@@ -71,6 +71,12 @@ export interface Config {
   paySandboxSecret: string;
   trustProxy: TrustProxy;
   limits: AbuseLimits;
+  /** Milliseconds a client has to send a request's headers, counted from its first byte. */
+  headersTimeoutMs: number;
+  /** Milliseconds a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Milliseconds an idle kept-alive connection stays open after an answer. */
+  keepAliveTimeoutMs: number;
 }
 
 export class ConfigError extends Error {
@@ -156,6 +162,11 @@ export function buildConfig(env: Env = process.env): Config {
   if (!/^1\d{10}$/.test(demoMobile)) {
     throw new ConfigError(`DEMO_MOBILE must be an 11-digit mobile number, not "${demoMobile}"`);
   }
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 1, 3_600_000);
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not be above REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+  }
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -175,5 +186,8 @@ export function buildConfig(env: Env = process.env): Config {
     paySandboxSecret: text(env, 'PAY_SANDBOX_SECRET') ?? randomBytes(32).toString('hex'),
     trustProxy: trustProxy(env),
     limits: { ...DEFAULT_LIMITS },
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1, 3_600_000),
   };
 }

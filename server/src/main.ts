@@ -1,5 +1,6 @@
 // Starts the service: settings, database (migrated, and seeded with the demo mall when SEED_DEMO
-// is on), then listens and prints the address.
+// is on), then listens and prints the address. SIGINT, SIGTERM and SIGHUP stop it in order, and
+// so does the end of the process that started it, when that one gave it an IPC channel.
 
 import { build } from './app.ts';
 import { systemClock } from './clock.ts';
@@ -8,7 +9,26 @@ import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seed } from './db/seed.ts';
 
+/** Set once the service listens: stops it in order. Until then, going away is enough. */
+let stop: ((reason: string) => void) | undefined;
+
+/**
+ * Started with an IPC channel (by `npm start`): the channel closes when the process that started
+ * us goes, however it goes (a SIGKILL included), and we go with it rather than hold the port.
+ */
+function exitWithParent(): void {
+  if (typeof process.send !== 'function') return;
+  const leave = () => {
+    if (stop) stop('parent gone');
+    else process.exit(1);
+  };
+  // The parent may have gone while the modules loaded, before anyone listened.
+  if (!process.connected) leave();
+  else process.once('disconnect', leave);
+}
+
 async function main(): Promise<void> {
+  exitWithParent();
   let config;
   try {
     config = buildConfig(process.env);
@@ -41,10 +61,12 @@ async function main(): Promise<void> {
   if (config.seedDemo) console.log(`Demo account: mobile ${config.demoMobile} (password: the DEMO_PASSWORD setting)`);
 
   let closing = false;
-  const stop = (signal: NodeJS.Signals) => {
+  stop = (reason: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'stopping');
+    app.log.info({ reason }, 'stopping');
+    // Nobody may be left to kill a close that hangs (the parent gone): give it 10 s.
+    setTimeout(() => process.exit(1), 10_000).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -53,8 +75,7 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop?.(signal));
 }
 
 main().catch((error: unknown) => {

@@ -25,12 +25,11 @@ describe('database', () => {
   });
 
   it('migrates an up-to-date database without change', async () => {
-    // Read the catalogue of this service's own schema only: other test files create and drop
-    // schemas of their own meanwhile, and a look over every schema can meet one half dropped.
+    // Read the catalogue of the service's own schema only.
     const tableNames = async () => {
       const { rows } =
         first.dialect === 'postgres'
-          ? await sql<{ name: string }>`select c.relname as name from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace where n.nspname = ${String(first.handle.schema)} and c.relkind = 'r'`.execute(first.db)
+          ? await sql<{ name: string }>`select c.relname as name from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace where n.nspname = current_schema() and c.relkind = 'r'`.execute(first.db)
           : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(first.db);
       return rows.map((row) => row.name).sort();
     };
@@ -44,6 +43,14 @@ describe('database', () => {
     await first.signIn({ mobile: '13700000001' });
     const rows = await second.db.selectFrom('member').select('id').where('mobile', '=', '13700000001').execute();
     assert.deepEqual(rows, []);
+    if (first.dialect !== 'postgres') return;
+    // Not a schema in a shared database, where one file's migrations could meet another's
+    // tables: a database that holds nothing but the service's own schema.
+    const where = async (service: TestService) => (await sql<{ name: string }>`select current_database() as name`.execute(service.db)).rows[0]?.name;
+    const names = [await where(first), await where(second), new URL(String(process.env.TEST_DATABASE_URL)).pathname.slice(1)];
+    assert.equal(new Set(names).size, 3, names.join(', '));
+    const { rows: schemas } = await sql<{ name: string }>`select nspname as name from pg_catalog.pg_namespace where nspname not like 'pg\_%' and nspname <> 'information_schema' order by nspname`.execute(first.db);
+    assert.deepEqual(schemas.map((row) => row.name), ['public']);
   });
 
   it('reads times past 2038 and sums back as numbers', async () => {

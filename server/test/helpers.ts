@@ -1,10 +1,12 @@
 // A fresh service on a fresh database for each test file (or test): SQLite in memory, or, when
-// TEST_DATABASE_URL names a PostgreSQL server, a schema of its own that is dropped on close.
+// TEST_DATABASE_URL names a PostgreSQL server, a database of its own on that server, copied from a
+// migrated template and dropped on close.
 
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { build as buildApp, type Deps } from '../src/app.ts';
@@ -46,27 +48,123 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** The address of another database on the server that `url` names. */
+function databaseUrl(url: string, name: string): string {
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  return address.toString();
+}
+
+/** Runs `work` on a connection of its own to the database that `url` names. */
+async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+const MIGRATIONS = fileURLToPath(new URL('../src/db/migrations/index.ts', import.meta.url));
+/** The relative modules a file imports for their values (type-only imports leave no trace in a schema). */
+const VALUE_IMPORT = /^(?:import|export)\s+(?!type\b)[^;]*?\bfrom\s+'(\.{1,2}\/[^']+)'/gm;
+
+/**
+ * A digest of the migrations and of every module they take values from (the seed rows of a
+ * migration, say), found by following their imports, so that a template made by an older set of
+ * migrations is never taken for the current one.
+ */
+function migrationsDigest(): string {
+  const hash = createHash('sha256');
+  const seen = new Set<string>();
+  const pending = [MIGRATIONS];
+  while (pending.length > 0) {
+    const file = pending.pop() as string;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const text = readFileSync(file, 'utf8');
+    for (const match of text.matchAll(VALUE_IMPORT)) pending.push(resolve(dirname(file), match[1] as string));
+  }
+  for (const file of [...seen].sort()) hash.update(`${relative(dirname(MIGRATIONS), file)}\0${readFileSync(file, 'utf8')}\0`);
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** Held while a template is made, so side-by-side test processes make it once between them. */
+const TEMPLATE_LOCK = 'select pg_advisory_lock(hashtext($1))';
+const TEMPLATE_LOCK_NAME = 'pawlume test template';
+
+/** Postgres's duplicate_database: another process made the template first. */
+function isDuplicateDatabase(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === '42P04';
+}
+
+let template: Promise<string> | undefined;
+
+/**
+ * The name of a database that holds the newest schema and nothing else, for test databases to be
+ * copied from; made when no test run has made it yet. It is made under another name and renamed
+ * when complete, so a run that dies half-way never leaves a template that looks usable, and nobody
+ * stays connected to it (a copy needs a template without connections).
+ */
+function migratedTemplate(url: string): Promise<string> {
+  template ??= withClient(url, async (admin) => {
+    const name = `pawlume_template_${migrationsDigest()}`;
+    await admin.query(TEMPLATE_LOCK, [TEMPLATE_LOCK_NAME]);
+    try {
+      const { rowCount } = await admin.query('select 1 from pg_database where datname = $1', [name]);
+      if (rowCount) return name;
+      const building = `${name}_${randomBytes(4).toString('hex')}`;
+      await admin.query(`create database ${building}`);
+      try {
+        const handle = openDatabase({ kind: 'postgres', url: databaseUrl(url, building) }, { maxConnections: 1 });
+        try {
+          await migrateToLatest(handle);
+        } finally {
+          await handle.close();
+        }
+        await admin.query(`alter database ${building} rename to ${name}`);
+      } catch (error) {
+        await admin.query(`drop database if exists ${building} with (force)`);
+        if (!isDuplicateDatabase(error)) throw error;
+      }
+      return name;
+    } finally {
+      await admin.query('select pg_advisory_unlock(hashtext($1))', [TEMPLATE_LOCK_NAME]);
+    }
+  });
+  // A failure is not kept: the next service tries again.
+  template.catch(() => (template = undefined));
+  return template;
+}
+
 async function openTestDatabase(): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL?.trim();
   if (!url) {
     const handle = openDatabase({ kind: 'sqlite', file: ':memory:' });
     return { handle, drop: async () => {} };
   }
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create schema ${schema}`);
+  // A database of its own: no other test file (nor another checkout's run on the same server)
+  // can meet its tables or its migration bookkeeping. The random name is ours alone to drop.
+  const from = await migratedTemplate(url);
+  const name = `pawlume_test_${randomBytes(8).toString('hex')}`;
+  await withClient(url, (admin) => admin.query(`create database ${name} template ${from}`));
   // Test files run side by side, one process each: a small pool per service keeps them all well
   // inside the server's connection limit (100 by default) while requests still overlap.
-  const handle = openDatabase({ kind: 'postgres', url }, { schema, maxConnections: 4 });
-  return { handle, drop: () => admin(`drop schema ${schema} cascade`) };
+  const handle = openDatabase({ kind: 'postgres', url: databaseUrl(url, name) }, { maxConnections: 4 });
+  return { handle, drop: async () => dropLater(url, name) };
+}
+
+/**
+ * Drops a test database without holding up the test that closed it (a drop waits for every
+ * backend of the server to let go of the files, most of a second on a busy server). The open
+ * connection keeps the test process alive until the drop is done.
+ */
+function dropLater(url: string, name: string): void {
+  withClient(url, (admin) => admin.query(`drop database if exists ${name} with (force)`)).catch((error: unknown) => {
+    console.error(`could not drop the test database ${name}: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  });
 }
 
 export function isEnvelope(value: unknown): value is Envelope {
