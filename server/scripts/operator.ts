@@ -1,4 +1,4 @@
-// The operator's tool: orders waiting for shipment, shipping them, tracking steps. It works on the
+// The operator's tool: every domain's commands (src/operator/index.ts). It works on the
 // database the settings name (DATA_DIR, or DATABASE_URL for PostgreSQL), the same one the service
 // uses, and may run while the service runs.
 //
@@ -11,7 +11,7 @@ import { systemClock } from '../src/clock.ts';
 import { buildConfig, ConfigError } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { runOperator } from '../src/domains/shipping/operator.ts';
+import { runOperator } from '../src/operator/index.ts';
 import { SandboxCarrier } from '../src/providers/carrier.ts';
 import { SandboxPush } from '../src/providers/push.ts';
 

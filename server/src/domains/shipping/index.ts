@@ -3,4 +3,4 @@
 
 export { shippingRoutes } from './shipping.routes.ts';
 export { shipOrderShop } from './shipping.ts';
-export { runOperator } from './operator.ts';
+export { shippingCommands } from './shipping.operator.ts';

@@ -6,7 +6,7 @@ import { makeBuyer, makeGoods, makeShelf, orderByGoods, pay, type Buyer } from '
 import { createSession, hashToken } from '../../http/session.ts';
 import { SANDBOX_STEP_SECONDS, SandboxCarrier } from '../../providers/carrier.ts';
 import { SandboxPush } from '../../providers/push.ts';
-import { runOperator } from './operator.ts';
+import { runOperator } from '../../operator/index.ts';
 
 interface Logistics {
   expressCompany: string;

@@ -1,36 +1,16 @@
-// The operator's commands (scripts/operator.ts runs them on the configured database):
+// The shipping commands of the operator's tool:
 //
 //   pending [--shop <shopId>] [--limit <n>]            order shops waiting for shipment
 //   ship <orderShopId> --company <name> --waybill <no>  ship one; the buyer gets a push notice
 //   track <orderShopId> --text <step> [--status 0-4]    add a tracking step to a shipment
 //   logistics <orderShopId>                             the logistics record as the buyer sees it
-//
-// Each command answers an exit code: 0 done, 1 refused (the reason is printed), 2 a usage error.
 
 import { parseArgs } from 'node:util';
 import { epochSeconds } from '../../clock.ts';
-import { LOGISTICS_STATUS, type CarrierTracking, type LogisticsStatus } from '../../providers/carrier.ts';
+import { LOGISTICS_STATUS, type LogisticsStatus } from '../../providers/carrier.ts';
 import { timeText } from '../../china-time.ts';
-import { addTrackingStep, logisticsRecord, pendingShipments, shipOrderShop, type ShippingDeps } from './shipping.ts';
-
-export interface OperatorDeps extends ShippingDeps {
-  carrier: CarrierTracking;
-  out: (line: string) => void;
-  err: (line: string) => void;
-}
-
-export const USAGE = `usage: operator <command>
-  pending [--shop <shopId>] [--limit <n>]             order shops waiting for shipment
-  ship <orderShopId> --company <name> --waybill <no>   ship an order shop
-  track <orderShopId> --text <step> [--status 0-4]     add a tracking step (0 已揽件, 1 运输中, 2 正在派件, 3 已签收, 4 派送失败)
-  logistics <orderShopId>                              show a shipment's logistics`;
-
-class UsageError extends Error {}
-
-function positiveInt(text: string | undefined, what: string): number {
-  if (text === undefined || !/^[1-9]\d{0,9}$/.test(text) || Number(text) > 2_147_483_647) throw new UsageError(`${what} must be a positive whole number`);
-  return Number(text);
-}
+import { positiveInt, UsageError, type OperatorCommand, type OperatorDeps } from '../../operator/command.ts';
+import { addTrackingStep, logisticsRecord, pendingShipments, shipOrderShop } from './shipping.ts';
 
 const STATUS_VALUES = new Set<number>(Object.values(LOGISTICS_STATUS));
 
@@ -100,27 +80,14 @@ async function logistics(deps: OperatorDeps, args: string[]): Promise<number> {
   return 0;
 }
 
-const COMMANDS: Readonly<Record<string, (deps: OperatorDeps, args: string[]) => Promise<number>>> = { pending, ship, track, logistics };
-
-export async function runOperator(argv: readonly string[], deps: OperatorDeps): Promise<number> {
-  const [name, ...args] = argv;
-  if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
-    (name === undefined ? deps.err : deps.out)(USAGE);
-    return name === undefined ? 2 : 0;
-  }
-  const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
-  if (!command) {
-    deps.err(`unknown command "${name}"\n${USAGE}`);
-    return 2;
-  }
-  try {
-    return await command(deps, [...args]);
-  } catch (error) {
-    // parseArgs reports unknown or malformed options as TypeErrors with a readable message.
-    if (error instanceof UsageError || (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS'))) {
-      deps.err(`${error.message}\n${USAGE}`);
-      return 2;
-    }
-    throw error;
-  }
-}
+export const shippingCommands: readonly OperatorCommand[] = [
+  { name: 'pending', args: '[--shop <shopId>] [--limit <n>]', does: 'order shops waiting for shipment', run: pending },
+  { name: 'ship', args: '<orderShopId> --company <name> --waybill <no>', does: 'ship an order shop', run: ship },
+  {
+    name: 'track',
+    args: '<orderShopId> --text <step> [--status 0-4]',
+    does: 'add a tracking step (0 已揽件, 1 运输中, 2 正在派件, 3 已签收, 4 派送失败)',
+    run: track,
+  },
+  { name: 'logistics', args: '<orderShopId>', does: "show a shipment's logistics", run: logistics },
+];

@@ -1,0 +1,37 @@
+// What an operator command is: a name, one usage line, and a run over the configured database
+// that answers an exit code (0 done, 1 refused with the reason printed, 2 a usage error). Each
+// domain declares its commands in `<domain>.operator.ts` and exports them from its entry;
+// `operator/index.ts` puts them together for scripts/operator.ts.
+
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db/database.ts';
+import type { CarrierTracking } from '../providers/carrier.ts';
+import type { PushProvider } from '../providers/push.ts';
+
+export interface OperatorDeps {
+  db: Db;
+  clock: Clock;
+  push: PushProvider;
+  carrier: CarrierTracking;
+  log?: Pick<FastifyBaseLogger, 'warn'>;
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+export interface OperatorCommand {
+  name: string;
+  /** Its arguments as the usage text shows them: `<orderShopId> --company <name>`. */
+  args: string;
+  /** What it does, in a few words. */
+  does: string;
+  run(deps: OperatorDeps, args: string[]): Promise<number>;
+}
+
+/** A wrong or missing argument: the tool prints the message with the usage text and exits 2. */
+export class UsageError extends Error {}
+
+export function positiveInt(text: string | undefined, what: string): number {
+  if (text === undefined || !/^[1-9]\d{0,9}$/.test(text) || Number(text) > 2_147_483_647) throw new UsageError(`${what} must be a positive whole number`);
+  return Number(text);
+}
