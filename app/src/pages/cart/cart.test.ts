@@ -1,10 +1,10 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush } from '../src/platform/memory/index.ts';
-import type CartPage from '../src/pages/cart/cart.ts';
-import type { CartShop } from '../src/pages/cart/cart.ts';
-import { formatCents, minusFloorZero, toCents } from '../src/common/lib/money.ts';
-import { startMall, type TestMall } from './mall.ts';
+import { flush } from '../../platform/memory/index.ts';
+import type CartPage from './cart.ts';
+import type { CartShop } from './cart.ts';
+import { formatCents, minusFloorZero, toCents } from '../../common/lib/money.ts';
+import { startMall, type TestMall } from '../../../test/mall.ts';
 
 /** A signed-in buyer; the launch's own calls answered, so every open request is the screen's. */
 const buyerMall = () => startMall({ token: 'tk-buyer', home: 'quiet' });
