@@ -1,9 +1,9 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush } from '../src/platform/memory/index.ts';
-import type AddressPage from '../src/pages/address/address.ts';
-import type AddAddressPage from '../src/pages/address/add_address/add_address.ts';
-import { startMall, type TestMall } from './mall.ts';
+import { flush } from '../../platform/memory/index.ts';
+import type AddressPage from './address.ts';
+import type AddAddressPage from './add_address/add_address.ts';
+import { startMall, type TestMall } from '../../../test/mall.ts';
 
 /** A signed-in buyer; the launch's own calls answered, so every open request is the screen's. */
 const buyerMall = () => startMall({ token: 'tk-buyer', home: 'quiet' });
