@@ -1,10 +1,10 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush } from '../src/platform/memory/index.ts';
-import type SubmitPage from '../src/pages/index/submit/submit.ts';
-import type { OrderPreview } from '../src/pages/index/submit/submit.ts';
-import { POLL_GAVE_UP, POLL_LIMIT } from '../src/components/pay/index.ts';
-import { startMall } from './mall.ts';
+import { flush } from '../../../platform/memory/index.ts';
+import type SubmitPage from './submit.ts';
+import type { OrderPreview } from './submit.ts';
+import { POLL_GAVE_UP, POLL_LIMIT } from '../../../components/pay/index.ts';
+import { startMall } from '../../../../test/mall.ts';
 
 /** A signed-in buyer; the launch's own calls answered, so every open request is the screen's. */
 const buyerMall = () => startMall({ token: 'tk-buyer', home: 'quiet' });
