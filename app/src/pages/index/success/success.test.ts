@@ -1,9 +1,9 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush } from '../src/platform/memory/index.ts';
-import type SuccessPage from '../src/pages/index/success/success.ts';
-import { Payment, successUrl } from '../src/components/pay/index.ts';
-import { startMall } from './mall.ts';
+import { flush } from '../../../platform/memory/index.ts';
+import type SuccessPage from './success.ts';
+import { Payment, successUrl } from '../../../components/pay/index.ts';
+import { startMall } from '../../../../test/mall.ts';
 
 /** A signed-in buyer; the launch's own calls answered, so every open request is the screen's. */
 const buyerMall = () => startMall({ token: 'tk-buyer', home: 'quiet' });
