@@ -1,9 +1,9 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush } from '../src/platform/memory/index.ts';
-import type OrderDetailPage from '../src/pages/user/order/detail.ts';
-import type { DetailShop, OrderDetailAnswer } from '../src/components/order/index.ts';
-import { BASE_URL, startMall } from './mall.ts';
+import { flush } from '../../../platform/memory/index.ts';
+import type OrderDetailPage from './detail.ts';
+import type { DetailShop, OrderDetailAnswer } from '../../../components/order/index.ts';
+import { BASE_URL, startMall } from '../../../../test/mall.ts';
 
 /** A signed-in buyer; the launch's own calls answered, so every open request is the order screen's. */
 const buyerMall = () => startMall({ token: 'tk-buyer', home: 'quiet' });
