@@ -1,13 +1,13 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush } from '../src/platform/memory/index.ts';
-import { widenImages } from '../src/components/rich_text/index.ts';
-import { codeButtonText } from '../src/common/lib/sms_code.ts';
-import type LoginPage from '../src/pages/login/login.ts';
-import type RegisterPage from '../src/pages/login/register/register.ts';
-import type ForgetPage from '../src/pages/login/forget/forget.ts';
-import type PrivacyPage from '../src/pages/login/privacy/privacy.ts';
-import { startMall, type TestMall } from './mall.ts';
+import { flush } from '../../platform/memory/index.ts';
+import { widenImages } from '../../components/rich_text/index.ts';
+import { codeButtonText } from '../../common/lib/sms_code.ts';
+import type LoginPage from './login.ts';
+import type RegisterPage from './register/register.ts';
+import type ForgetPage from './forget/forget.ts';
+import type PrivacyPage from './privacy/privacy.ts';
+import { startMall, type TestMall } from '../../../test/mall.ts';
 
 const ACCOUNT_PATHS = [
   '/api/v1/login',
