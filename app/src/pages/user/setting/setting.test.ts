@@ -1,11 +1,11 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush, pickedFile } from '../src/platform/memory/index.ts';
-import { codeButtonText } from '../src/common/lib/sms_code.ts';
-import type SettingPage from '../src/pages/user/setting/setting.ts';
-import type VersionPage from '../src/pages/user/version/version.ts';
-import type { MemberRecord } from '../src/pages/user/user.ts';
-import { BASE_URL, startMall } from './mall.ts';
+import { flush, pickedFile } from '../../../platform/memory/index.ts';
+import { codeButtonText } from '../../../common/lib/sms_code.ts';
+import type SettingPage from './setting.ts';
+import type VersionPage from '../version/version.ts';
+import type { MemberRecord } from '../user.ts';
+import { BASE_URL, startMall } from '../../../../test/mall.ts';
 
 const IMG = `${BASE_URL}/static/index/images/`;
 
