@@ -1,11 +1,11 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush } from '../src/platform/memory/index.ts';
-import type UserPage from '../src/pages/user/user.ts';
-import type { EntryType, MemberRecord } from '../src/pages/user/user.ts';
-import type AuthPage from '../src/pages/auth/auth.ts';
-import type LoginPage from '../src/pages/login/login.ts';
-import { startMall, type TestMall } from './mall.ts';
+import { flush } from '../../platform/memory/index.ts';
+import type UserPage from './user.ts';
+import type { EntryType, MemberRecord } from './user.ts';
+import type AuthPage from '../auth/auth.ts';
+import type LoginPage from '../login/login.ts';
+import { startMall, type TestMall } from '../../../test/mall.ts';
 
 const STATUS_PATHS = ['/api/v1/is_login', '/api/v1/member_info', '/api/v1/member_info', '/api/v1/member_shop_coupon'];
 
