@@ -3,9 +3,9 @@
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { demoService, startMall, type TestMall } from './mall.ts';
-import type UserPage from '../src/pages/user/user.ts';
-import type { TestService } from '../../server/test/helpers.ts';
+import { demoService, startMall, type TestMall } from '../../../test/mall.ts';
+import type UserPage from './user.ts';
+import type { TestService } from '../../../../server/test/helpers.ts';
 
 describe('user center against the real service', () => {
   let service: TestService;
