@@ -1,9 +1,9 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { startMall, type TestMall } from './mall.ts';
-import { flush } from '../src/platform/memory/index.ts';
-import type HomePage from '../src/pages/index/index.ts';
-import type { AttrGroup } from '../src/components/sku_selector/index.ts';
+import { startMall, type TestMall } from '../../../test/mall.ts';
+import { flush } from '../../platform/memory/index.ts';
+import type HomePage from './index.ts';
+import type { AttrGroup } from '../../components/sku_selector/index.ts';
 
 const INIT_PATHS = [
   '/api/v1/is_has_sys_msg',
