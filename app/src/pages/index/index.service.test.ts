@@ -3,9 +3,9 @@
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { demoService, startMall, type TestMall } from './mall.ts';
-import type HomePage from '../src/pages/index/index.ts';
-import type { TestService } from '../../server/test/helpers.ts';
+import { demoService, startMall, type TestMall } from '../../../test/mall.ts';
+import type HomePage from './index.ts';
+import type { TestService } from '../../../../server/test/helpers.ts';
 
 const SHANGHAI = { cityCommonId: '310100', cityCommonProvinceName: '上海市', cityCommonCityName: '上海市' };
 
