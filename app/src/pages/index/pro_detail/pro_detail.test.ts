@@ -1,8 +1,8 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { startMall } from './mall.ts';
-import { flush } from '../src/platform/memory/index.ts';
-import type ProDetailPage from '../src/pages/index/pro_detail/pro_detail.ts';
+import { startMall } from '../../../../test/mall.ts';
+import { flush } from '../../../platform/memory/index.ts';
+import type ProDetailPage from './pro_detail.ts';
 
 function detail(goods: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
   return {
