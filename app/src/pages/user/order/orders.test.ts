@@ -1,10 +1,10 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush } from '../src/platform/memory/index.ts';
-import { startMall, type TestMall } from './mall.ts';
-import type { OrderListPage } from '../src/components/order/index.ts';
-import type { OrderEntry } from '../src/components/order/index.ts';
-import { logisticsView } from '../src/components/logistics/index.ts';
+import { flush } from '../../../platform/memory/index.ts';
+import { startMall, type TestMall } from '../../../../test/mall.ts';
+import type { OrderListPage } from '../../../components/order/index.ts';
+import type { OrderEntry } from '../../../components/order/index.ts';
+import { logisticsView } from '../../../components/logistics/index.ts';
 
 /** A signed-in buyer; the launch's own calls answered, so every open request is the order screen's. */
 const buyerMall = () => startMall({ token: 'tk-buyer', home: 'quiet' });
