@@ -3,11 +3,11 @@
 
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { loadFromDisk, startMall } from './mall.ts';
-import { flush } from '../src/platform/memory/index.ts';
-import { TransportError } from '../src/platform/types.ts';
-import type { Shell } from '../src/shell/stack.ts';
-import type { PageClass } from '../src/shell/page.ts';
+import { loadFromDisk, startMall } from '../../test/mall.ts';
+import { flush } from '../platform/memory/index.ts';
+import { TransportError } from '../platform/types.ts';
+import type { Shell } from './stack.ts';
+import type { PageClass } from './page.ts';
 
 const PRODUCT = 'pages/index/pro_detail/pro_detail';
 const SETTING = 'pages/user/setting/setting';
