@@ -1,11 +1,11 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { startMall, type TestMall } from './mall.ts';
-import { flush } from '../src/platform/memory/index.ts';
-import { PAGES, TAB_BAR } from '../src/pages.ts';
-import { resolveUrl, type ScreenView } from '../src/shell/stack.ts';
-import type { Nav, Page } from '../src/shell/page.ts';
-import { PlaceholderPage } from '../src/shell/placeholder.ts';
+import { startMall, type TestMall } from '../../test/mall.ts';
+import { flush } from '../platform/memory/index.ts';
+import { PAGES, TAB_BAR } from '../pages.ts';
+import { resolveUrl, type ScreenView } from './stack.ts';
+import type { Nav, Page } from './page.ts';
+import { PlaceholderPage } from './placeholder.ts';
 
 /** The app launched with a city stored (no first-launch city prompt), its requests left open. */
 function started() {
