@@ -3,6 +3,7 @@
 // database, every request sent through app.inject) or by answers a test scripts in the order a
 // case needs.
 //
+//   const service = await demoService();                  // once per file, closed in after()
 //   const mall = await startMall({ service, token });      // the real service
 //   const page = await mall.open<CartPage>('/pages/cart/cart');
 //   page.tapSomething(); await mall.settle();             // every answer in, navigation done
@@ -18,6 +19,7 @@ import { flush, MemoryPlatform } from '../src/platform/memory/index.ts';
 import type { HttpResponse } from '../src/platform/types.ts';
 import { createMall, type Mall } from '../src/runtime.ts';
 import type { PageClass } from '../src/shell/page.ts';
+import type { PageLoader } from '../src/shell/stack.ts';
 
 export const BASE_URL = 'https://mall.test';
 
@@ -29,6 +31,17 @@ export async function loadFromDisk(route: string): Promise<PageClass | undefined
   if (!existsSync(file)) return undefined;
   const mod = (await import(pathToFileURL(file).href)) as { default?: PageClass };
   return mod.default;
+}
+
+/**
+ * A fresh service on a fresh database with the demo mall seeded. Loaded on demand, so that files
+ * of scripted answers never load the service.
+ */
+export async function demoService(): Promise<TestService> {
+  const [{ build }, { seed }] = await Promise.all([import('../../server/test/helpers.ts'), import('../../server/src/db/seed.ts')]);
+  const service = await build();
+  await seed(service.db, service.config, service.clock);
+  return service;
 }
 
 export interface StartOptions {
@@ -48,6 +61,8 @@ export interface StartOptions {
   home?: 'pending' | 'quiet';
   /** Whether to launch; `false` leaves `start()` to the test. Default true. */
   start?: boolean;
+  /** Where screens' code comes from; default their source files. */
+  loader?: PageLoader;
 }
 
 export interface TestMall extends Mall {
@@ -71,7 +86,7 @@ function routeOf(url: string): string {
 /** A mall on a fresh memory platform, launched unless `start: false`. */
 export async function startMall(options: StartOptions = {}): Promise<TestMall> {
   const platform = new MemoryPlatform();
-  const mall = createMall({ platform, baseUrl: BASE_URL, loader: loadFromDisk });
+  const mall = createMall({ platform, baseUrl: BASE_URL, loader: options.loader ?? loadFromDisk });
   const { storage } = platform;
   if (options.city !== null) storage.set('cityCommonId', options.city ?? '1');
   if (options.token) storage.set('token', options.token);

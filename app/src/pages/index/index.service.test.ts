@@ -3,11 +3,9 @@
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { makeMall, type TestMall } from './support.ts';
-import { serveFrom } from './service_support.ts';
-import type HomePage from '../src/pages/index/index.ts';
-import { build, type TestService } from '../../server/test/helpers.ts';
-import { seed } from '../../server/src/db/seed.ts';
+import { demoService, startMall, type TestMall } from '../../../test/mall.ts';
+import type HomePage from './index.ts';
+import type { TestService } from '../../../../server/test/helpers.ts';
 
 const SHANGHAI = { cityCommonId: '310100', cityCommonProvinceName: '上海市', cityCommonCityName: '上海市' };
 
@@ -15,22 +13,15 @@ describe('home: the main path against the real service', () => {
   let service: TestService;
   let token: string;
   before(async () => {
-    service = await build();
-    await seed(service.db, service.config, service.clock);
+    service = await demoService();
     ({ token } = await service.signIn());
   });
   after(() => service.close());
 
   /** The app with its requests served by the service; `settle` waits until every answer is in. */
   async function open(): Promise<{ mall: TestMall; page: HomePage; settle: () => Promise<void> }> {
-    const mall = makeMall();
-    for (const [key, value] of Object.entries({ ...SHANGHAI, token })) mall.platform.storage.set(key, value);
-    const settle = serveFrom(mall, service);
-    await mall.start();
-    await settle();
-    const top = mall.shell.top();
-    assert.ok(top);
-    return { mall, page: mall.shell.pageOf(top.id) as HomePage, settle };
+    const mall = await startMall({ service, token, storage: SHANGHAI });
+    return { mall, page: mall.top<HomePage>('pages/index/index'), settle: mall.settle };
   }
 
   test('every section fills from the seeded mall and the flash-sale countdown starts', async () => {

@@ -1,8 +1,8 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { Lumocommon, type Envelope } from '../src/common/lib/lumocommon.ts';
-import { MemoryPlatform, flush, pickedFile } from '../src/platform/memory/index.ts';
-import { timestampToString, timestampToStringCountDown } from '../src/common/lib/countdown.ts';
+import { Lumocommon, type Envelope } from './lumocommon.ts';
+import { MemoryPlatform, flush, pickedFile } from '../../platform/memory/index.ts';
+import { timestampToString, timestampToStringCountDown } from './countdown.ts';
 
 function client(stored: Record<string, string> = {}) {
   const platform = new MemoryPlatform();

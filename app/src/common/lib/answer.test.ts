@@ -1,8 +1,8 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { Lumocommon, type Envelope } from '../src/common/lib/lumocommon.ts';
-import { signedAnswer, type AnswerOptions } from '../src/common/lib/answer.ts';
-import { MemoryPlatform, flush } from '../src/platform/memory/index.ts';
+import { Lumocommon, type Envelope } from './lumocommon.ts';
+import { signedAnswer, type AnswerOptions } from './answer.ts';
+import { MemoryPlatform, flush } from '../../platform/memory/index.ts';
 
 /** One signTokenPost under the loading indicator, answered with `code`; what the buyer sees after. */
 async function answered(code: string, opts?: AnswerOptions) {

@@ -1,12 +1,11 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush } from '../src/platform/memory/index.ts';
-import type UserPage from '../src/pages/user/user.ts';
-import type { EntryType, MemberRecord } from '../src/pages/user/user.ts';
-import type AuthPage from '../src/pages/auth/auth.ts';
-import type LoginPage from '../src/pages/login/login.ts';
-import type { TestMall } from './support.ts';
-import { started, topPage } from './account_support.ts';
+import { flush } from '../../platform/memory/index.ts';
+import type UserPage from './user.ts';
+import type { EntryType, MemberRecord } from './user.ts';
+import type AuthPage from '../auth/auth.ts';
+import type LoginPage from '../login/login.ts';
+import { startMall, type TestMall } from '../../../test/mall.ts';
 
 const STATUS_PATHS = ['/api/v1/is_login', '/api/v1/member_info', '/api/v1/member_info', '/api/v1/member_shop_coupon'];
 
@@ -21,10 +20,10 @@ type Session = 'guest' | 'wechat' | 'member';
 
 /** Opens the user tab and answers its four status calls as the given session state. */
 async function userTab(session: Session, record: MemberRecord = member()) {
-  const mall = await started(session === 'guest' ? {} : { token: `tk-${session}` });
+  const mall = await startMall({ token: session === 'guest' ? undefined : `tk-${session}` });
   await mall.shell.switchTab('/pages/user/user');
   await flush();
-  const page = topPage<UserPage>(mall, 'pages/user/user');
+  const page = mall.top<UserPage>('pages/user/user');
   await answerStatus(mall, session, record);
   return { mall, page, state: page.state };
 }
@@ -207,7 +206,7 @@ describe('WeChat authorization', () => {
     mall.platform.ui.openModal().answer(true);
     await flush();
     await mall.shell.idle();
-    return { mall, auth: topPage<AuthPage>(mall, 'pages/auth/auth'), user: page };
+    return { mall, auth: mall.top<AuthPage>('pages/auth/auth'), user: page };
   }
 
   test('a phone without WeChat shows 请先安装微信或升级版本 and sends nothing; platform failures end with their toast', async () => {
@@ -266,7 +265,7 @@ describe('WeChat authorization', () => {
     await flush();
     await mall.shell.idle();
     assert.equal(storage.get('token'), 'tk-wx-new');
-    const login = topPage<LoginPage>(mall, 'pages/login/login');
+    const login = mall.top<LoginPage>('pages/login/login');
     Object.assign(login.state, { mobile: '13800000001', password: 'secret1' });
     login.login();
     await flush();

@@ -1,10 +1,12 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush } from '../src/platform/memory/index.ts';
-import type AddressPage from '../src/pages/address/address.ts';
-import type AddAddressPage from '../src/pages/address/add_address/add_address.ts';
-import { drain, mallWithSession, pushed, settle, top } from './checkout_support.ts';
-import type { TestMall } from './support.ts';
+import { flush } from '../../platform/memory/index.ts';
+import type AddressPage from './address.ts';
+import type AddAddressPage from './add_address/add_address.ts';
+import { startMall, type TestMall } from '../../../test/mall.ts';
+
+/** A signed-in buyer; the launch's own calls answered, so every open request is the screen's. */
+const buyerMall = () => startMall({ token: 'tk-buyer', home: 'quiet' });
 
 function row(id: number, isSelected = 0) {
   return { id, name: `收件人${id}`, mobile: '13800000000', isSelected, provinceName: '上海市', cityName: '上海市', areaName: '浦东新区', detail: `世纪大道${id}号` };
@@ -17,8 +19,8 @@ const CITIES: Record<string, { areaId: number; areaName: string }[]> = {
 };
 
 async function chooser(rows: unknown[] | 'none' = [row(1, 1), row(2)], mall?: TestMall) {
-  mall ??= await mallWithSession();
-  const page = await pushed<AddressPage>(mall, '/pages/address/address');
+  mall ??= await buyerMall();
+  const page = await mall.open<AddressPage>('/pages/address/address');
   const { http } = mall.platform;
   const list = http.next('/api/v1/member_address_list');
   assert.equal(list.req.fields.page, '1');
@@ -30,11 +32,11 @@ async function chooser(rows: unknown[] | 'none' = [row(1, 1), row(2)], mall?: Te
 
 /** Opens the form and answers the province list (and, for an edit, the record). */
 async function form(query: string, record?: Record<string, unknown>) {
-  const mall = await mallWithSession();
-  await pushed(mall, '/pages/index/note/note');
-  await pushed(mall, '/pages/address/address_manage');
-  drain(mall);
-  const page = await pushed<AddAddressPage>(mall, `/pages/address/add_address/add_address?${query}`);
+  const mall = await buyerMall();
+  await mall.open('/pages/index/note/note');
+  await mall.open('/pages/address/address_manage');
+  mall.drain();
+  const page = await mall.open<AddAddressPage>(`/pages/address/add_address/add_address?${query}`);
   const { http } = mall.platform;
   if (record) {
     const info = http.next('/api/v1/member_address_info');
@@ -50,8 +52,8 @@ async function form(query: string, record?: Record<string, unknown>) {
 
 describe('address lists', () => {
   test('choosing an address marks it on the service and returns to submission, which shows it', async () => {
-    const mall = await mallWithSession();
-    await pushed(mall, '/pages/index/submit/submit?type=2&cartId=7&buyType=1');
+    const mall = await buyerMall();
+    await mall.open('/pages/index/submit/submit?type=2&cartId=7&buyType=1');
     const { http } = mall.platform;
     http.next('/api/v1/get_order_info_by_cart').ok({ addressData: { status: 0 }, groupData: { isShow: 0 }, goodsData: [], couponData: [], total: '9.00' });
     await flush();
@@ -66,20 +68,20 @@ describe('address lists', () => {
     await flush();
     assert.deepEqual(ui.toastTitles().filter((t) => t === '切换成功'), ['切换成功'], 'a double tap goes back once');
     timers.advance(1000);
-    await settle(mall);
-    top(mall, 'pages/index/submit/submit');
+    await mall.settle();
+    mall.top('pages/index/submit/submit');
     const again = http.next('/api/v1/get_order_info_by_cart');
     again.ok({ addressData: { status: 1, addressId: 2, getName: '收件人2', getMobile: '13800000000', address: '上海市上海市浦东新区世纪大道2号' }, groupData: { isShow: 0 }, goodsData: [], couponData: [], total: '9.00' });
     await flush();
-    const submit = top<{ state: { addressData: { addressId?: number } } }>(mall, 'pages/index/submit/submit');
+    const submit = mall.top<{ state: { addressData: { addressId?: number } } }>('pages/index/submit/submit');
     assert.equal(submit.state.addressData.addressId, 2);
   });
 
   test('a choice that answers after the buyer left the chooser: no toast, and submission stays', async () => {
-    const mall = await mallWithSession();
-    await pushed(mall, '/pages/index/note/note');
-    await pushed(mall, '/pages/index/submit/submit?type=2&cartId=7&buyType=1');
-    drain(mall);
+    const mall = await buyerMall();
+    await mall.open('/pages/index/note/note');
+    await mall.open('/pages/index/submit/submit?type=2&cartId=7&buyType=1');
+    mall.drain();
     const { page, state, http, ui, timers } = await chooser(undefined, mall);
     page.selectAddress(state.infoList[1]);
     await mall.shell.back();
@@ -88,14 +90,14 @@ describe('address lists', () => {
     http.next('/api/v1/member_address_select').ok(null);
     await flush();
     timers.advance(1000);
-    await settle(mall);
+    await mall.settle();
     assert.equal(ui.toastTitles().includes('切换成功'), false);
     assert.deepEqual(mall.shell.state.above.map((s) => s.route), ['pages/index/note/note', 'pages/index/submit/submit']);
   });
 
   test('the manager does not select; deleting the only address shows the empty state', async () => {
-    const mall = await mallWithSession();
-    const page = await pushed<AddressPage>(mall, '/pages/address/address_manage');
+    const mall = await buyerMall();
+    const page = await mall.open<AddressPage>('/pages/address/address_manage');
     const { http, ui } = mall.platform;
     http.next('/api/v1/member_address_list').ok([row(3, 1)]);
     await flush();
@@ -118,11 +120,11 @@ describe('address lists', () => {
   test('new and edit open the form with whichPage 1 and 2', async () => {
     const { mall, page, state } = await chooser();
     page.toEdit(state.infoList[0]);
-    await settle(mall);
+    await mall.settle();
     assert.deepEqual(mall.shell.top()?.query, { whichPage: '2', id: '1' });
     await mall.shell.back();
     page.toAdd();
-    await settle(mall);
+    await mall.settle();
     assert.equal(mall.shell.top()?.query.whichPage, '1');
   });
 });
@@ -186,7 +188,7 @@ describe('address form: saving', () => {
     await flush();
     assert.equal(ui.toastTitles().at(-1), '新增成功');
     timers.advance(1000);
-    await settle(mall);
+    await mall.settle();
     assert.equal(mall.shell.top()?.route, 'pages/index/note/note', 'past the manager that opened the form');
   });
 
@@ -209,34 +211,34 @@ describe('address form: saving', () => {
   });
 
   test('a save that answers after the buyer left the form: no toast, and the chooser stays', async () => {
-    const mall = await mallWithSession();
-    await pushed(mall, '/pages/index/note/note');
-    await pushed(mall, '/pages/address/address');
-    drain(mall);
-    const page = await pushed<AddAddressPage>(mall, '/pages/address/add_address/add_address?whichPage=1&from=book');
-    drain(mall);
+    const mall = await buyerMall();
+    await mall.open('/pages/index/note/note');
+    await mall.open('/pages/address/address');
+    mall.drain();
+    const page = await mall.open<AddAddressPage>('/pages/address/add_address/add_address?whichPage=1&from=book');
+    mall.drain();
     page.toSubmit();
     await mall.shell.back();
     await flush();
     mall.platform.http.next('/api/v1/member_address_add').ok(null);
     await flush();
     mall.platform.timers.advance(1000);
-    await settle(mall);
+    await mall.settle();
     assert.equal(mall.platform.ui.toastTitles().includes('新增成功'), false);
     assert.deepEqual(mall.shell.state.above.map((s) => s.route), ['pages/index/note/note', 'pages/address/address']);
   });
 
   test('a new address goes back past the chooser that opened the form, or one screen when opened directly', async () => {
     for (const [query, expected] of [['whichPage=1&from=book', 'pages/index/note/note'], ['whichPage=1', 'pages/address/address']] as const) {
-      const mall = await mallWithSession();
-      await pushed(mall, '/pages/index/note/note');
-      await pushed(mall, '/pages/address/address');
-      const page = await pushed<AddAddressPage>(mall, `/pages/address/add_address/add_address?${query}`);
+      const mall = await buyerMall();
+      await mall.open('/pages/index/note/note');
+      await mall.open('/pages/address/address');
+      const page = await mall.open<AddAddressPage>(`/pages/address/add_address/add_address?${query}`);
       page.toSubmit();
       mall.platform.http.next('/api/v1/member_address_add').ok(null);
       await flush();
       mall.platform.timers.advance(1000);
-      await settle(mall);
+      await mall.settle();
       assert.equal(mall.shell.top()?.route, expected, query);
     }
   });

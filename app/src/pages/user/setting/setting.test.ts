@@ -1,12 +1,11 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush, pickedFile } from '../src/platform/memory/index.ts';
-import { codeButtonText } from '../src/common/lib/sms_code.ts';
-import type SettingPage from '../src/pages/user/setting/setting.ts';
-import type VersionPage from '../src/pages/user/version/version.ts';
-import type { MemberRecord } from '../src/pages/user/user.ts';
-import { BASE_URL } from './support.ts';
-import { push, started, topPage } from './account_support.ts';
+import { flush, pickedFile } from '../../../platform/memory/index.ts';
+import { codeButtonText } from '../../../common/lib/sms_code.ts';
+import type SettingPage from './setting.ts';
+import type VersionPage from '../version/version.ts';
+import type { MemberRecord } from '../user.ts';
+import { BASE_URL, startMall } from '../../../../test/mall.ts';
 
 const IMG = `${BASE_URL}/static/index/images/`;
 
@@ -19,9 +18,9 @@ function member(extra: Partial<MemberRecord> = {}): MemberRecord {
 
 /** The settings screen above the user tab, its member record answered. */
 async function settings(record: MemberRecord | null = member()) {
-  const mall = await started({ token: 'tk-1' });
+  const mall = await startMall({ token: 'tk-1' });
   await mall.shell.switchTab('/pages/user/user');
-  const page = await push<SettingPage>(mall, '/pages/user/setting/setting');
+  const page = await mall.open<SettingPage>('/pages/user/setting/setting');
   const { http } = mall.platform;
   const info = http.pending.filter((p) => !p.answered && p.req.path === '/api/v1/member_info').at(-1);
   assert.ok(info);
@@ -228,14 +227,14 @@ describe('settings: links, deletion and signing out', () => {
     await flush();
     await mall.shell.idle();
     assert.equal(mall.platform.storage.get('token'), undefined);
-    topPage(mall, 'pages/user/user');
+    mall.top('pages/user/user');
     const probe = mall.platform.http.sent('/api/v1/is_login').at(-1);
     assert.equal(probe?.fields.token, '');
   });
 
   test('the version screen shows the logo, the name and V1.0.2', async () => {
-    const mall = await started();
-    const page = await push<VersionPage>(mall, '/pages/user/version/version');
+    const mall = await startMall();
+    const page = await mall.open<VersionPage>('/pages/user/version/version');
     assert.deepEqual(page.state, { imgServer: IMG, version: 'V1.0.2' });
     assert.equal(mall.shell.top()?.title, '版本信息');
   });

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { formatRichText, IMG_STYLE } from '../src/common/lib/rich_text.ts';
+import { formatRichText, IMG_STYLE } from './rich_text.ts';
 
 const S = `style="${IMG_STYLE}"`;
 

@@ -3,12 +3,11 @@
 
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { BASE_URL, loadFromDisk } from './support.ts';
-import { createMall } from '../src/runtime.ts';
-import { MemoryPlatform, flush } from '../src/platform/memory/index.ts';
-import { TransportError } from '../src/platform/types.ts';
-import type { Shell } from '../src/shell/stack.ts';
-import type { PageClass } from '../src/shell/page.ts';
+import { loadFromDisk, startMall } from '../../test/mall.ts';
+import { flush } from '../platform/memory/index.ts';
+import { TransportError } from '../platform/types.ts';
+import type { Shell } from './stack.ts';
+import type { PageClass } from './page.ts';
 
 const PRODUCT = 'pages/index/pro_detail/pro_detail';
 const SETTING = 'pages/user/setting/setting';
@@ -51,10 +50,9 @@ class ScriptedLoader {
   };
 }
 
+/** A mall whose screens come from `loader`, a city stored (no first-launch prompt), not launched yet. */
 function mallWith(loader: ScriptedLoader) {
-  const platform = new MemoryPlatform();
-  platform.storage.set('cityCommonId', '1'); // no first-launch city prompt
-  return { ...createMall({ platform, baseUrl: BASE_URL, loader: loader.load }), platform };
+  return startMall({ loader: loader.load, start: false });
 }
 
 /** The whole stack: which tab is current, which tabs exist, which screens stand above. */
@@ -120,7 +118,7 @@ describe('a screen whose code fails to load', () => {
   for (const c of cases) {
     test(`${c.name}; the toast shows and the next try loads again`, async () => {
       const loader = new ScriptedLoader();
-      const mall = mallWith(loader);
+      const mall = await mallWith(loader);
       const { shell, platform } = mall;
       await mall.start();
       for (const route of c.above) await shell.push(`/${route}`);
@@ -144,7 +142,7 @@ describe('a screen whose code fails to load', () => {
 
   test('at launch: no screen yet, the toast shows, and tapping the home tab opens it', async () => {
     const loader = new ScriptedLoader();
-    const mall = mallWith(loader);
+    const mall = await mallWith(loader);
     loader.failOnce('pages/index/index', noConnection);
     await mall.start();
     assert.equal(mall.shell.top(), null);
@@ -157,7 +155,7 @@ describe('a screen whose code fails to load', () => {
 describe('a screen whose code loads slowly', () => {
   async function homeThenSlowProduct() {
     const loader = new ScriptedLoader();
-    const mall = mallWith(loader);
+    const mall = await mallWith(loader);
     await mall.start();
     await flush();
     const home = mall.shell.top();

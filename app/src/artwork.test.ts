@@ -68,7 +68,8 @@ function referencedPictures(dir: string): { name: string; where: string }[] {
       found.push(...referencedPictures(path));
       continue;
     }
-    if (!/\.(ts|vue|html|css)$/.test(entry.name)) continue;
+    // Tests beside their screens name pictures of their own fixtures, which the app never shows.
+    if (!/\.(ts|vue|html|css)$/.test(entry.name) || entry.name.endsWith('.test.ts')) continue;
     // Comments may name example files; only code counts.
     const text = readFileSync(path, 'utf8')
       .replace(/\/\*[\s\S]*?\*\//g, '')

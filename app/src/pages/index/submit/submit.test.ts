@@ -1,10 +1,13 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush } from '../src/platform/memory/index.ts';
-import type SubmitPage from '../src/pages/index/submit/submit.ts';
-import type { OrderPreview } from '../src/pages/index/submit/submit.ts';
-import { POLL_GAVE_UP, POLL_LIMIT } from '../src/components/pay/pay.ts';
-import { mallWithSession, pushed, settle } from './checkout_support.ts';
+import { flush } from '../../../platform/memory/index.ts';
+import type SubmitPage from './submit.ts';
+import type { OrderPreview } from './submit.ts';
+import { POLL_GAVE_UP, POLL_LIMIT } from '../../../components/pay/index.ts';
+import { startMall } from '../../../../test/mall.ts';
+
+/** A signed-in buyer; the launch's own calls answered, so every open request is the screen's. */
+const buyerMall = () => startMall({ token: 'tk-buyer', home: 'quiet' });
 
 const ADDRESS = { status: 1, addressId: 12, getName: '张三', getMobile: '13900000000', address: '上海市黄浦区南京路1号' };
 
@@ -23,8 +26,8 @@ function preview(extra: Partial<OrderPreview> = {}): OrderPreview {
 }
 
 async function submit(query: string, answer: OrderPreview | 'none' = preview()) {
-  const mall = await mallWithSession();
-  const page = await pushed<SubmitPage>(mall, `/pages/index/submit/submit?${query}`);
+  const mall = await buyerMall();
+  const page = await mall.open<SubmitPage>(`/pages/index/submit/submit?${query}`);
   const { http } = mall.platform;
   const path = query.includes('type=1') ? '/api/v1/get_order_info_by_goods' : '/api/v1/get_order_info_by_cart';
   const ask = http.next(path);
@@ -72,15 +75,15 @@ describe('submission: the preview', () => {
   });
 
   test('a refused preview asks once and goes back; once an order exists the same refusal shows nothing', async () => {
-    const mall = await mallWithSession();
-    await pushed(mall, '/pages/index/note/note');
-    const page = await pushed<SubmitPage>(mall, '/pages/index/submit/submit?type=1&goodsId=8&num=9&buyType=1');
+    const mall = await buyerMall();
+    await mall.open('/pages/index/note/note');
+    const page = await mall.open<SubmitPage>('/pages/index/submit/submit?type=1&goodsId=8&num=9&buyType=1');
     const { http, ui } = mall.platform;
     http.next('/api/v1/get_order_info_by_goods').code('1001', '库存不足');
     await flush();
     assert.deepEqual(ui.openModal().opts, { title: '提示', content: '库存不足', showCancel: false });
     ui.openModal().answer(true);
-    await settle(mall);
+    await mall.settle();
     assert.equal(mall.shell.top()?.route, 'pages/index/note/note');
 
     page.state.isPayStatus = true;
@@ -91,14 +94,14 @@ describe('submission: the preview', () => {
   });
 
   test('a refusal that answers after the buyer left submission asks nothing and leaves the screen below in place', async () => {
-    const mall = await mallWithSession();
-    await pushed(mall, '/pages/index/note/note');
-    await pushed<SubmitPage>(mall, '/pages/index/submit/submit?type=1&goodsId=8&num=9&buyType=1');
+    const mall = await buyerMall();
+    await mall.open('/pages/index/note/note');
+    await mall.open<SubmitPage>('/pages/index/submit/submit?type=1&goodsId=8&num=9&buyType=1');
     const { http, ui } = mall.platform;
     await mall.shell.back();
     await flush();
     http.next('/api/v1/get_order_info_by_goods').code('1001', '库存不足');
-    await settle(mall);
+    await mall.settle();
     assert.deepEqual(ui.modals, [], 'no question over the screen below');
     assert.deepEqual(mall.shell.state.above.map((s) => s.route), ['pages/index/note/note']);
   });
@@ -195,14 +198,14 @@ describe('submission: paying', () => {
     const [third, fourth] = http.pending.filter((p) => !p.answered && p.req.path === '/api/v1/check_order_success');
     assert.equal(third.req.fields.orderId, '501');
     third.ok(paid);
-    await settle(mall);
+    await mall.settle();
     const result = mall.shell.top();
     assert.equal(result?.route, 'pages/index/success/success');
     assert.deepEqual(result?.query, { orderId: '501', payMoney: '28.00', isGroup: '0', groupRemainderTime: '0', isShowGroupCode: '0' });
     fourth.ok(paid);
-    await settle(mall);
+    await mall.settle();
     timers.advance(5000);
-    await settle(mall);
+    await mall.settle();
     assert.equal(mall.shell.top()?.id, result?.id, 'the answer already under way opens nothing more');
     assert.equal(http.sent('/api/v1/check_order_success').length, 4, 'the poll stopped at the first paid answer');
     assert.deepEqual(mall.shell.state.above.map((s) => s.route), ['pages/index/success/success'], 'the result replaced submission');
@@ -262,9 +265,9 @@ describe('submission: paying', () => {
   });
 
   test('paid while the address book covers submission: the book closes and the result takes submission\'s place', async () => {
-    const mall = await mallWithSession();
-    await pushed(mall, '/pages/index/note/note');
-    const page = await pushed<SubmitPage>(mall, '/pages/index/submit/submit?type=2&cartId=7&buyType=1');
+    const mall = await buyerMall();
+    await mall.open('/pages/index/note/note');
+    const page = await mall.open<SubmitPage>('/pages/index/submit/submit?type=2&cartId=7&buyType=1');
     const { http, timers } = mall.platform;
     http.next('/api/v1/get_order_info_by_cart').ok(preview());
     await flush();
@@ -273,12 +276,12 @@ describe('submission: paying', () => {
     http.next('/api/v1/check_order_success').ok({ status: 1 });
     await flush();
     page.toAddress();
-    await settle(mall);
+    await mall.settle();
     const book = mall.shell.pageOf(mall.shell.top()?.id ?? -1);
     assert.equal(mall.shell.top()?.route, 'pages/address/address');
     timers.advance(1000);
     http.next('/api/v1/check_order_success').ok({ status: 2, payMoney: '28.00', group: 0, remainderTime: 0, isShowGroupCode: 0 });
-    await settle(mall);
+    await mall.settle();
     assert.deepEqual(mall.shell.state.above.map((s) => s.route), ['pages/index/note/note', 'pages/index/success/success']);
     assert.deepEqual([page.isOpen, book?.isOpen], [false, false]);
     await mall.shell.back();
@@ -295,11 +298,11 @@ describe('submission: paying', () => {
     assert.equal(pay.requests.length, 1);
     const toasts = ui.toastTitles().length;
     await mall.shell.back();
-    await settle(mall);
+    await mall.settle();
     assert.equal(pay.dismissed, 1, 'the cashier closed with its screen');
     assert.throws(() => pay.report('success'), /no payment is pending/);
     timers.advance(5000);
-    await settle(mall);
+    await mall.settle();
     assert.equal(ui.toastTitles().length, toasts, 'a closed cashier is not a failed payment');
     assert.equal(http.sent('/api/v1/check_order_success').length, 0);
     assert.equal(mall.shell.state.above.length, 0);
@@ -313,7 +316,7 @@ describe('submission: paying', () => {
     await mall.shell.back();
     await flush();
     http.next('/api/v1/check_order_success').ok({ status: 2, payMoney: '28.00', group: 0, remainderTime: 0, isShowGroupCode: 0 });
-    await settle(mall);
+    await mall.settle();
     timers.advance(5000);
     assert.equal(http.sent('/api/v1/check_order_success').length, 1);
     assert.equal(mall.shell.state.above.length, 0, 'no result screen opens over another screen');

@@ -1,8 +1,8 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { makeMall } from './support.ts';
-import { flush } from '../src/platform/memory/index.ts';
-import type ProDetailPage from '../src/pages/index/pro_detail/pro_detail.ts';
+import { startMall } from '../../../../test/mall.ts';
+import { flush } from '../../../platform/memory/index.ts';
+import type ProDetailPage from './pro_detail.ts';
 
 function detail(goods: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
   return {
@@ -20,13 +20,8 @@ function detail(goods: Record<string, unknown> = {}, extra: Record<string, unkno
 }
 
 async function open(query: string) {
-  const mall = makeMall();
-  mall.platform.storage.set('cityCommonId', '1');
-  await mall.start();
-  await flush();
-  await mall.shell.push(`/pages/index/pro_detail/pro_detail?${query}`);
-  await flush();
-  const page = mall.shell.pageOf(mall.shell.top()!.id) as ProDetailPage;
+  const mall = await startMall();
+  const page = await mall.open<ProDetailPage>(`/pages/index/pro_detail/pro_detail?${query}`);
   return { mall, page, state: page.state, http: mall.platform.http, ui: mall.platform.ui, timers: mall.platform.timers };
 }
 

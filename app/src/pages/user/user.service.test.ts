@@ -3,35 +3,23 @@
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { makeMall, type TestMall } from './support.ts';
-import { serveFrom } from './service_support.ts';
-import { topPage } from './account_support.ts';
-import type UserPage from '../src/pages/user/user.ts';
-import { build, type TestService } from '../../server/test/helpers.ts';
-import { seed } from '../../server/src/db/seed.ts';
+import { demoService, startMall, type TestMall } from '../../../test/mall.ts';
+import type UserPage from './user.ts';
+import type { TestService } from '../../../../server/test/helpers.ts';
 
 describe('user center against the real service', () => {
   let service: TestService;
   before(async () => {
-    service = await build();
-    await seed(service.db, service.config, service.clock);
+    service = await demoService();
   });
   after(() => service.close());
 
   /** The user tab with its requests served by the service; `settle` waits until every answer is in. */
   async function userTab(token?: string): Promise<{ mall: TestMall; page: UserPage; settle: () => Promise<void> }> {
-    const mall = makeMall();
-    mall.platform.storage.set('cityCommonId', '310100');
-    if (token) mall.platform.storage.set('token', token);
-    const served = serveFrom(mall, service);
-    const settle = async () => {
-      await served();
-      await mall.shell.idle();
-    };
-    await mall.start();
+    const mall = await startMall({ service, token, city: '310100' });
     await mall.shell.switchTab('/pages/user/user');
-    await settle();
-    return { mall, page: topPage<UserPage>(mall, 'pages/user/user'), settle };
+    await mall.settle();
+    return { mall, page: mall.top<UserPage>('pages/user/user'), settle: mall.settle };
   }
 
   test('a member: the record, the coupon banner, no provider; the banner goes once every coupon is taken', async () => {

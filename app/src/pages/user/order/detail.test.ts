@@ -1,10 +1,12 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush } from '../src/platform/memory/index.ts';
-import { open, orderMall, settle, topRoute } from './order_support.ts';
-import type OrderDetailPage from '../src/pages/user/order/detail.ts';
-import type { DetailShop, OrderDetailAnswer } from '../src/components/order/types.ts';
-import { BASE_URL } from './support.ts';
+import { flush } from '../../../platform/memory/index.ts';
+import type OrderDetailPage from './detail.ts';
+import type { DetailShop, OrderDetailAnswer } from '../../../components/order/index.ts';
+import { BASE_URL, startMall } from '../../../../test/mall.ts';
+
+/** A signed-in buyer; the launch's own calls answered, so every open request is the order screen's. */
+const buyerMall = () => startMall({ token: 'tk-buyer', home: 'quiet' });
 
 const IMG = `${BASE_URL}/static/index/images/`;
 const FLAGS = ['btnReturn', 'btnReturnInfo', 'btnReturnAgain', 'btnReturnCancel', 'btnCancel', 'btnPay', 'btnWl', 'btnGet', 'btnDel', 'btnComment', 'btnCommentInfo'];
@@ -49,9 +51,9 @@ function answer(base: Record<string, unknown> = {}, extra: Partial<OrderDetailAn
 
 /** The list screen below, the detail of order 5 on top, its first load answered. */
 async function detail(data: OrderDetailAnswer | null = answer()) {
-  const mall = await orderMall();
-  await open(mall, '/pages/user/order/all?whichPage=1');
-  const page = await open<OrderDetailPage>(mall, '/pages/user/order/detail?id=5');
+  const mall = await buyerMall();
+  await mall.open('/pages/user/order/all?whichPage=1');
+  const page = await mall.open<OrderDetailPage>('/pages/user/order/detail?id=5');
   const http = mall.platform.http;
   const ask = http.next('/api/v1/mall_order_detail');
   assert.equal(ask.req.fields.id, '5');
@@ -139,8 +141,8 @@ describe('order detail: loading and actions', () => {
     const { mall, page, state, http } = await detail();
     state.logisticsShow = true;
     page.tapOrderButton({ flag: 'btnComment', text: '立即评价', action: 'comment' });
-    await settle(mall);
-    assert.deepEqual([topRoute(mall), mall.shell.top()?.query.id], ['pages/user/order/comment', '10']);
+    await mall.settle();
+    assert.deepEqual([mall.shell.top()?.route, mall.shell.top()?.query.id], ['pages/user/order/comment', '10']);
     await mall.shell.back(1);
     await flush();
     http.next('/api/v1/mall_order_detail').code('3003', '暂无数据');
@@ -160,7 +162,7 @@ describe('order detail: loading and actions', () => {
 
     push.deliver({ title: '订单已发货', content: '', type: 3, id: 6 });
     push.deliver({ title: '到货提醒', content: '', type: 2, id: 5 });
-    await open(mall, '/pages/index/note/note');
+    await mall.open('/pages/index/note/note');
     push.deliver({ title: '订单已发货', content: '', type: 3, id: 5 });
     timers.advance(1000);
     await flush();
@@ -189,8 +191,8 @@ describe('order detail: loading and actions', () => {
       const ask = http.next(path);
       assert.equal(ask.req.fields[field], value, method);
       ask.ok(null);
-      await settle(mall);
-      assert.equal(topRoute(mall), 'pages/user/order/all', `${method}: back`);
+      await mall.settle();
+      assert.equal(mall.shell.top()?.route, 'pages/user/order/all', `${method}: back`);
       assert.equal(ui.toasts.length, 0);
     }
   });
@@ -203,7 +205,7 @@ describe('order detail: loading and actions', () => {
     await mall.shell.back();
     await flush();
     http.next('/api/v1/mall_order_get').ok(null);
-    await settle(mall);
+    await mall.settle();
     assert.deepEqual(mall.shell.state.above.map((s) => s.route), ['pages/user/order/all']);
   });
 
@@ -232,7 +234,7 @@ describe('order detail: loading and actions', () => {
     await flush();
     timers.advance(1000);
     http.next('/api/v1/check_order_success').ok({ status: 2, payMoney: '29.90', group: 1, remainderTime: 300, isShowGroupCode: 1 });
-    await settle(mall);
+    await mall.settle();
     assert.deepEqual(mall.shell.top()?.query, { orderId: '5', payMoney: '29.90', isGroup: '1', groupRemainderTime: '300', isShowGroupCode: '1' });
     await mall.shell.back(1);
     await flush();
@@ -271,7 +273,7 @@ describe('order detail: loading and actions', () => {
   test('the custom bar\'s back arrow goes back one screen', async () => {
     const { mall, page } = await detail();
     page.goBack();
-    await settle(mall);
-    assert.equal(topRoute(mall), 'pages/user/order/all');
+    await mall.settle();
+    assert.equal(mall.shell.top()?.route, 'pages/user/order/all');
   });
 });

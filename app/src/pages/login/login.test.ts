@@ -1,13 +1,13 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush } from '../src/platform/memory/index.ts';
-import { widenImages } from '../src/components/rich_text/widen.ts';
-import { codeButtonText } from '../src/common/lib/sms_code.ts';
-import type LoginPage from '../src/pages/login/login.ts';
-import type RegisterPage from '../src/pages/login/register/register.ts';
-import type ForgetPage from '../src/pages/login/forget/forget.ts';
-import type PrivacyPage from '../src/pages/login/privacy/privacy.ts';
-import { open, push, sentTo, started, topPage } from './account_support.ts';
+import { flush } from '../../platform/memory/index.ts';
+import { widenImages } from '../../components/rich_text/index.ts';
+import { codeButtonText } from '../../common/lib/sms_code.ts';
+import type LoginPage from './login.ts';
+import type RegisterPage from './register/register.ts';
+import type ForgetPage from './forget/forget.ts';
+import type PrivacyPage from './privacy/privacy.ts';
+import { startMall, type TestMall } from '../../../test/mall.ts';
 
 const ACCOUNT_PATHS = [
   '/api/v1/login',
@@ -18,6 +18,12 @@ const ACCOUNT_PATHS = [
   '/api/v1/edit_password',
   '/api/v1/send_sms_edit_password',
 ];
+
+/** The screen at `route` over the home tab; the launch's own requests stay open. */
+async function opened<P>(route: string, token?: string): Promise<{ mall: TestMall; page: P }> {
+  const mall = await startMall({ token });
+  return { mall, page: await mall.open<P>(`/${route}`) };
+}
 
 type CodeForm = LoginPage | RegisterPage | ForgetPage;
 
@@ -31,7 +37,7 @@ const FORMS = [
 describe('account forms: the mobile number rule', () => {
   test('10 or 12 characters show 手机号码格式不正确 on every form and send nothing; any 11 characters pass', async () => {
     for (const form of FORMS) {
-      const { mall, page } = await open<CodeForm>(form.route);
+      const { mall, page } = await opened<CodeForm>(form.route);
       for (const mobile of ['1380000000', '138000000001']) {
         page.state.mobile = mobile;
         page.getCode();
@@ -39,7 +45,7 @@ describe('account forms: the mobile number rule', () => {
       }
       await flush();
       assert.deepEqual(mall.platform.ui.toastTitles(), Array(4).fill('手机号码格式不正确'), form.route);
-      assert.deepEqual(sentTo(mall, ACCOUNT_PATHS), [], form.route);
+      assert.deepEqual(mall.sentTo(ACCOUNT_PATHS), [], form.route);
       page.state.mobile = 'abc-4567890';
       page.getCode();
       await flush();
@@ -51,7 +57,7 @@ describe('account forms: the mobile number rule', () => {
 describe('account forms: the code countdown', () => {
   test('60 s on each form: a second tap during it sends nothing; afterwards the button works again', async () => {
     for (const form of FORMS) {
-      const { mall, page } = await open<CodeForm>(form.route, { token: 'tk-old' });
+      const { mall, page } = await opened<CodeForm>(form.route, 'tk-old');
       const { http, ui, timers } = mall.platform;
       page.state.mobile = '13800000001';
       page.getCode();
@@ -84,8 +90,8 @@ describe('account forms: the code countdown', () => {
   });
 
   test('leaving the screen ends its countdown; a new visit starts with the button available', async () => {
-    const mall = await started();
-    const first = await push<LoginPage>(mall, '/pages/login/login');
+    const mall = await startMall();
+    const first = await mall.open<LoginPage>('/pages/login/login');
     const timersBefore = mall.platform.timers.active();
     first.state.mobile = '13800000001';
     first.getCode();
@@ -95,14 +101,14 @@ describe('account forms: the code countdown', () => {
     assert.equal(mall.platform.timers.active(), timersBefore + 1);
     await mall.shell.back(1);
     assert.equal(mall.platform.timers.active(), timersBefore);
-    const again = await push<LoginPage>(mall, '/pages/login/login');
+    const again = await mall.open<LoginPage>('/pages/login/login');
     assert.deepEqual([again.state.mobile, again.state.getCodeSuccess, again.state.getCodeTime], ['', false, 0]);
   });
 });
 
 describe('sign-in', () => {
   test('checks in order: the number, then the password (tab 1) or the code (tab 2); the tabs share the number', async () => {
-    const { mall, page } = await open<LoginPage>('pages/login/login');
+    const { mall, page } = await opened<LoginPage>('pages/login/login');
     const { ui } = mall.platform;
     page.state.mobile = '13800000001';
     page.login();
@@ -113,13 +119,13 @@ describe('sign-in', () => {
     assert.equal(page.state.mobile, '13800000001');
     await flush();
     assert.deepEqual(ui.toastTitles(), ['请输入密码', '请输入验证码']);
-    assert.deepEqual(sentTo(mall, ACCOUNT_PATHS), []);
+    assert.deepEqual(mall.sentTo(ACCOUNT_PATHS), []);
   });
 
   test('by password: "登录中...", no token and no cid sent; the token is stored, the screen goes back and the next call sends it', async () => {
-    const mall = await started();
+    const mall = await startMall();
     const user = mall.shell.top();
-    const page = await push<LoginPage>(mall, '/pages/login/login');
+    const page = await mall.open<LoginPage>('/pages/login/login');
     const { http, ui, storage } = mall.platform;
     Object.assign(page.state, { mobile: '13800000001', password: 'secret1' });
     page.login();
@@ -142,9 +148,9 @@ describe('sign-in', () => {
 
   test('by code, with the push client id when the phone has one (and none when it is empty)', async () => {
     for (const [cid, expected] of [['cid-42', 'cid-42'], ['', undefined]] as const) {
-      const mall = await started();
+      const mall = await startMall();
       mall.platform.push.cid = cid;
-      const page = await push<LoginPage>(mall, '/pages/login/login');
+      const page = await mall.open<LoginPage>('/pages/login/login');
       page.tapTab(2);
       Object.assign(page.state, { mobile: '13800000001', smsCode: '123456' });
       page.login();
@@ -155,7 +161,7 @@ describe('sign-in', () => {
   });
 
   test('a refusal shows the service text in place of the indicator and keeps the form; each tap sends again', async () => {
-    const { mall, page } = await open<LoginPage>('pages/login/login');
+    const { mall, page } = await opened<LoginPage>('pages/login/login');
     const { http, ui, storage } = mall.platform;
     Object.assign(page.state, { mobile: '13800000001', password: 'wrong' });
     page.login();
@@ -167,11 +173,11 @@ describe('sign-in', () => {
     assert.equal(ui.loading, null);
     assert.equal(ui.toastTitles().at(-1), '手机号或密码错误');
     assert.equal(storage.get('token'), undefined);
-    assert.deepEqual([topPage<LoginPage>(mall, 'pages/login/login').state.password, page.state.mobile], ['wrong', '13800000001']);
+    assert.deepEqual([mall.top<LoginPage>('pages/login/login').state.password, page.state.mobile], ['wrong', '13800000001']);
   });
 
   test('an answer the client does not handle ("5001") ends "登录中..." and keeps the form', async () => {
-    const { mall, page } = await open<LoginPage>('pages/login/login');
+    const { mall, page } = await opened<LoginPage>('pages/login/login');
     const { http, ui, storage } = mall.platform;
     Object.assign(page.state, { mobile: '13800000001', password: 'secret1' });
     page.login();
@@ -184,7 +190,7 @@ describe('sign-in', () => {
   });
 
   test('the links: back, the password reset and the registration', async () => {
-    const { mall, page } = await open<LoginPage>('pages/login/login');
+    const { mall, page } = await opened<LoginPage>('pages/login/login');
     page.toForget();
     await mall.shell.idle();
     assert.equal(mall.shell.top()?.route, 'pages/login/forget/forget');
@@ -201,7 +207,7 @@ describe('sign-in', () => {
 
 describe('registration', () => {
   test('checks in order, each stopping with its text', async () => {
-    const { mall, page } = await open<RegisterPage>('pages/login/register/register');
+    const { mall, page } = await opened<RegisterPage>('pages/login/register/register');
     const cases: [Partial<RegisterPage['state']>, string][] = [
       [{ mobile: '1380000000', code: '', password: '' }, '手机号码格式不正确'],
       [{ mobile: '13800000001', code: '', password: '' }, '请输入短信验证码'],
@@ -214,13 +220,13 @@ describe('registration', () => {
       await flush();
       assert.equal(mall.platform.ui.toastTitles().at(-1), text);
     }
-    assert.deepEqual(sentTo(mall, ACCOUNT_PATHS), []);
+    assert.deepEqual(mall.sentTo(ACCOUNT_PATHS), []);
   });
 
   test('with the agreement ticked: sends number, password and code (no cid), stores the token and returns to the home tab', async () => {
-    const mall = await started();
+    const mall = await startMall();
     mall.platform.push.cid = 'cid-42';
-    const page = await push<RegisterPage>(mall, '/pages/login/register/register');
+    const page = await mall.open<RegisterPage>('/pages/login/register/register');
     page.tapPrivacy();
     page.tapPrivacy();
     assert.equal(page.state.privacy, false);
@@ -239,7 +245,7 @@ describe('registration', () => {
   });
 
   test('the privacy link and the sign-in link push their screens', async () => {
-    const { mall, page } = await open<RegisterPage>('pages/login/register/register');
+    const { mall, page } = await opened<RegisterPage>('pages/login/register/register');
     page.toPrivacy();
     await mall.shell.idle();
     assert.equal(mall.shell.top()?.route, 'pages/login/privacy/privacy');
@@ -252,7 +258,7 @@ describe('registration', () => {
 
 describe('password reset', () => {
   test('checks in order, each stopping with its text', async () => {
-    const { mall, page } = await open<ForgetPage>('pages/login/forget/forget');
+    const { mall, page } = await opened<ForgetPage>('pages/login/forget/forget');
     const cases: [Partial<ForgetPage['state']>, string][] = [
       [{ mobile: '138000000012' }, '手机号码格式不正确'],
       [{ mobile: '13800000001' }, '请输入短信验证码'],
@@ -264,11 +270,11 @@ describe('password reset', () => {
       await flush();
       assert.equal(mall.platform.ui.toastTitles().at(-1), text);
     }
-    assert.deepEqual(sentTo(mall, ACCOUNT_PATHS), []);
+    assert.deepEqual(mall.sentTo(ACCOUNT_PATHS), []);
   });
 
   test('a success shows 修改成功 for 1000 ms, then removes the token and pushes sign-in above the reset screen', async () => {
-    const { mall, page } = await open<ForgetPage>('pages/login/forget/forget', { token: 'tk-old' });
+    const { mall, page } = await opened<ForgetPage>('pages/login/forget/forget', 'tk-old');
     const { http, ui, storage, timers } = mall.platform;
     Object.assign(page.state, { mobile: '13800000001', code: '123456', pwd: 'newpass' });
     page.editBtn();
@@ -285,7 +291,7 @@ describe('password reset', () => {
     assert.equal(storage.get('token'), undefined);
     assert.deepEqual(mall.shell.state.above.map((s) => s.route), ['pages/login/forget/forget', 'pages/login/login']);
 
-    const login = topPage<LoginPage>(mall, 'pages/login/login');
+    const login = mall.top<LoginPage>('pages/login/login');
     Object.assign(login.state, { mobile: '13800000001', password: 'newpass' });
     login.login();
     await flush();
@@ -296,7 +302,7 @@ describe('password reset', () => {
   });
 
   test('a refusal shows the service text and keeps the token', async () => {
-    const { mall, page } = await open<ForgetPage>('pages/login/forget/forget', { token: 'tk-old' });
+    const { mall, page } = await opened<ForgetPage>('pages/login/forget/forget', 'tk-old');
     Object.assign(page.state, { mobile: '13800000001', code: '000000', pwd: 'newpass' });
     page.editBtn();
     await flush();
@@ -312,7 +318,7 @@ describe('password reset', () => {
 
 describe('privacy note', () => {
   test('"加载中" blocks taps while the note loads; its pictures are widened to the screen', async () => {
-    const { mall, page } = await open<PrivacyPage>('pages/login/privacy/privacy');
+    const { mall, page } = await opened<PrivacyPage>('pages/login/privacy/privacy');
     const { http, ui } = mall.platform;
     assert.deepEqual(ui.loading, { title: '加载中', mask: true });
     const call = http.next('/api/v1/privacy_note');
@@ -325,7 +331,7 @@ describe('privacy note', () => {
 
   test('no note, or an answer the client does not handle ("5001"): the indicator is hidden all the same', async () => {
     for (const code of ['3003', '5001']) {
-      const { mall, page } = await open<PrivacyPage>('pages/login/privacy/privacy');
+      const { mall, page } = await opened<PrivacyPage>('pages/login/privacy/privacy');
       mall.platform.http.next('/api/v1/privacy_note').code(code, '暂无数据');
       await flush();
       assert.deepEqual([page.state.data, mall.platform.ui.loading], ['', null], code);

@@ -1,11 +1,13 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush } from '../src/platform/memory/index.ts';
-import type { TestMall } from './support.ts';
-import { open, orderMall, settle, topRoute } from './order_support.ts';
-import type { OrderListPage } from '../src/components/order/order_list.ts';
-import type { OrderEntry } from '../src/components/order/types.ts';
-import { logisticsView } from '../src/components/logistics/logistics.ts';
+import { flush } from '../../../platform/memory/index.ts';
+import { startMall, type TestMall } from '../../../../test/mall.ts';
+import type { OrderListPage } from '../../../components/order/index.ts';
+import type { OrderEntry } from '../../../components/order/index.ts';
+import { logisticsView } from '../../../components/logistics/index.ts';
+
+/** A signed-in buyer; the launch's own calls answered, so every open request is the order screen's. */
+const buyerMall = () => startMall({ token: 'tk-buyer', home: 'quiet' });
 
 const ALL_FLAGS = ['btnReturn', 'btnReturnInfo', 'btnReturnAgain', 'btnReturnCancel', 'btnWl', 'btnGet', 'btnCancel', 'btnPay', 'btnDel', 'btnComment', 'btnCommentInfo'] as const;
 
@@ -27,8 +29,8 @@ function entry(id: number, extra: Partial<OrderEntry> = {}): OrderEntry {
 const allOn = Object.fromEntries(ALL_FLAGS.map((f) => [f, 1]));
 
 async function list(url: string) {
-  const mall = await orderMall();
-  const page = await open<OrderListPage>(mall, url);
+  const mall = await buyerMall();
+  const page = await mall.open<OrderListPage>(url);
   return { mall, page, state: page.state, http: mall.platform.http, ui: mall.platform.ui, timers: mall.platform.timers };
 }
 
@@ -109,8 +111,8 @@ describe('all-orders screen: the six states', () => {
     await flush();
 
     page.toOrderDetail(state.infoList[1]);
-    await settle(mall);
-    assert.deepEqual([topRoute(mall), mall.shell.top()?.query.id], ['pages/user/order/detail', '2']);
+    await mall.settle();
+    assert.deepEqual([mall.shell.top()?.route, mall.shell.top()?.query.id], ['pages/user/order/detail', '2']);
     http.next('/api/v1/mall_order_detail').code('3003');
     await mall.shell.back(1);
     await flush();
@@ -203,8 +205,8 @@ describe('order lists: the confirmed actions', () => {
       const button = page.buttonsOf(state.infoList[0]).find((b) => b.text === text);
       assert.ok(button);
       page.tapButton(state.infoList[0], button);
-      await settle(mall);
-      assert.deepEqual([topRoute(mall), mall.shell.top()?.query.id], [route, '70'], text);
+      await mall.settle();
+      assert.deepEqual([mall.shell.top()?.route, mall.shell.top()?.query.id], [route, '70'], text);
       await mall.shell.back(1);
       await flush();
       await rows(mall, '/api/v1/mall_order_complete_list', [entry(7, allOn)]);
@@ -282,8 +284,8 @@ describe('the pay-method popup', () => {
     const check = http.next('/api/v1/check_order_success');
     assert.equal(check.req.fields.orderId, '2');
     check.ok({ status: 2, payMoney: '25.50', group: 0, remainderTime: 0, isShowGroupCode: 0 });
-    await settle(mall);
-    assert.equal(topRoute(mall), 'pages/index/success/success');
+    await mall.settle();
+    assert.equal(mall.shell.top()?.route, 'pages/index/success/success');
     assert.deepEqual(mall.shell.top()?.query, { orderId: '2', payMoney: '25.50', isGroup: '0', groupRemainderTime: '0', isShowGroupCode: '0' });
     assert.equal(mall.shell.state.above.at(-2)?.route, 'pages/user/order/all', 'pushed over the list');
     assert.equal(state.payShow, true, 'paying does not close the popup');
@@ -343,8 +345,8 @@ describe('the single-state screens', () => {
       const ask = http.next('/api/v1/return_order_status');
       assert.equal(ask.req.fields.id, '70');
       ask.ok(answer);
-      await settle(mall);
-      assert.deepEqual([topRoute(mall), mall.shell.top()?.query.id, ui.loading], [route, '70', null]);
+      await mall.settle();
+      assert.deepEqual([mall.shell.top()?.route, mall.shell.top()?.query.id, ui.loading], [route, '70', null]);
     }
   });
 });

@@ -1,8 +1,8 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { Countdown } from '../src/common/lib/countdown.ts';
-import { Page } from '../src/shell/page.ts';
-import { MemoryPlatform } from '../src/platform/memory/index.ts';
+import { Countdown } from './countdown.ts';
+import { Page } from '../../shell/page.ts';
+import { MemoryPlatform } from '../../platform/memory/index.ts';
 
 class BareScreen extends Page<Record<string, never>> {
   state = {};

@@ -1,9 +1,9 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { makeMall, type TestMall } from './support.ts';
-import { flush } from '../src/platform/memory/index.ts';
-import type HomePage from '../src/pages/index/index.ts';
-import type { AttrGroup } from '../src/components/sku_selector/sku_selector.ts';
+import { startMall, type TestMall } from '../../../test/mall.ts';
+import { flush } from '../../platform/memory/index.ts';
+import type HomePage from './index.ts';
+import type { AttrGroup } from '../../components/sku_selector/index.ts';
 
 const INIT_PATHS = [
   '/api/v1/is_has_sys_msg',
@@ -23,13 +23,8 @@ function goods(id: number, extra: Record<string, unknown> = {}) {
 
 /** Opens the app with a city stored (no prompt), the update check answered. */
 async function home(stored: Record<string, string> = { cityCommonId: '1', cityCommonProvinceName: '上海市', cityCommonCityName: '上海市' }) {
-  const mall = makeMall();
-  for (const [k, v] of Object.entries(stored)) mall.platform.storage.set(k, v);
-  await mall.start();
-  await flush();
-  const top = mall.shell.top();
-  assert.ok(top);
-  const page = mall.shell.pageOf(top.id) as HomePage;
+  const mall = await startMall({ city: null, storage: stored });
+  const page = mall.top<HomePage>('pages/index/index');
   return { mall, page, http: mall.platform.http, state: page.state };
 }
 
@@ -114,7 +109,7 @@ describe('home: showing', () => {
 
 describe('home: first launch', () => {
   test('allowed: the position fixes the city, which is stored, and every section is asked again', async () => {
-    const mall = makeMall();
+    const mall = await startMall({ city: null, start: false });
     mall.platform.location.answer = { longitude: 121.47, latitude: 31.23 };
     await mall.start();
     await flush();
@@ -136,9 +131,7 @@ describe('home: first launch', () => {
   });
 
   test('refused position: nothing happens and nothing is stored', async () => {
-    const mall = makeMall();
-    await mall.start();
-    await flush();
+    const mall = await startMall({ city: null });
     mall.platform.ui.openModal().answer(true);
     await flush();
     assert.equal(mall.platform.location.requests, 1);
@@ -147,9 +140,7 @@ describe('home: first launch', () => {
   });
 
   test('declined: the service picks the city; sections are not reloaded now', async () => {
-    const mall = makeMall();
-    await mall.start();
-    await flush();
+    const mall = await startMall({ city: null });
     mall.platform.ui.openModal().answer(false);
     await flush();
     const ask = mall.platform.http.next('/api/v1/get_city_area');

@@ -1,11 +1,13 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush } from '../src/platform/memory/index.ts';
-import type CartPage from '../src/pages/cart/cart.ts';
-import type { CartShop } from '../src/pages/cart/cart.ts';
-import { formatCents, minusFloorZero, toCents } from '../src/common/lib/money.ts';
-import { mallWithSession, settle, top } from './checkout_support.ts';
-import type { TestMall } from './support.ts';
+import { flush } from '../../platform/memory/index.ts';
+import type CartPage from './cart.ts';
+import type { CartShop } from './cart.ts';
+import { formatCents, minusFloorZero, toCents } from '../../common/lib/money.ts';
+import { startMall, type TestMall } from '../../../test/mall.ts';
+
+/** A signed-in buyer; the launch's own calls answered, so every open request is the screen's. */
+const buyerMall = () => startMall({ token: 'tk-buyer', home: 'quiet' });
 
 function line(cartId: number, id: number, price: string, num: number | string) {
   return { cartId, id, img: `g${id}.png`, name: `商品${id}`, attr: '默认', price, num };
@@ -23,10 +25,10 @@ function cart(): { list: Omit<CartShop, 'isSelect'>[] } {
 
 /** Opens the cart tab and answers its two calls. */
 async function cartTab(signedIn: unknown = 1, answer: 'cart' | 'empty' | 'no-session' = 'cart', mall?: TestMall) {
-  mall ??= await mallWithSession();
+  mall ??= await buyerMall();
   await mall.shell.switchTab('/pages/cart/cart');
   await flush();
-  const page = top<CartPage>(mall, 'pages/cart/cart');
+  const page = mall.top<CartPage>('pages/cart/cart');
   const { http } = mall.platform;
   assert.deepEqual(http.pending.filter((p) => !p.answered).map((p) => p.req.path), ['/api/v1/is_login', '/api/v1/cart_list']);
   http.next('/api/v1/is_login').ok(signedIn);
@@ -62,12 +64,12 @@ describe('cart: loading and views', () => {
     const { state, page, mall } = await cartTab(0, 'no-session');
     assert.equal(state.isLogin, false);
     page.toLogin();
-    await settle(mall);
+    await mall.settle();
     assert.equal(mall.shell.top()?.route, 'pages/login/login');
   });
 
   test('an empty cart shows the empty state and removes the badge', async () => {
-    const mall = await mallWithSession();
+    const mall = await buyerMall();
     mall.shell.setTabBadge(3, '2');
     const { state } = await cartTab(1, 'empty', mall);
     assert.equal(state.isData, false);
@@ -281,7 +283,7 @@ describe('cart: manage mode and checkout', () => {
     page.tapGoods(1, 0);
     page.tapGoods(0, 0);
     page.tapBuy();
-    await settle(mall);
+    await mall.settle();
     const view = mall.shell.top();
     assert.equal(view?.route, 'pages/index/submit/submit');
     assert.deepEqual(view?.query, { type: '2', cartId: '7,9', buyType: '1' });

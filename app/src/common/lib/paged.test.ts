@@ -1,8 +1,8 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { Lumocommon } from '../src/common/lib/lumocommon.ts';
-import { loadPage, slidesOfTwo, INFO_KEYS, type InfoListState, type PagedKeys } from '../src/common/lib/paged.ts';
-import { MemoryPlatform, flush } from '../src/platform/memory/index.ts';
+import { Lumocommon } from './lumocommon.ts';
+import { loadPage, slidesOfTwo, INFO_KEYS, type InfoListState, type PagedKeys } from './paged.ts';
+import { MemoryPlatform, flush } from '../../platform/memory/index.ts';
 
 function listScreen() {
   const platform = new MemoryPlatform();

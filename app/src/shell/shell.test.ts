@@ -1,21 +1,18 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { makeMall } from './support.ts';
-import { flush } from '../src/platform/memory/index.ts';
-import { PAGES, TAB_BAR } from '../src/pages.ts';
-import { resolveUrl, type ScreenView } from '../src/shell/stack.ts';
-import type { Nav, Page } from '../src/shell/page.ts';
-import { PlaceholderPage } from '../src/shell/placeholder.ts';
+import { startMall, type TestMall } from '../../test/mall.ts';
+import { flush } from '../platform/memory/index.ts';
+import { PAGES, TAB_BAR } from '../pages.ts';
+import { resolveUrl, type ScreenView } from './stack.ts';
+import type { Nav, Page } from './page.ts';
+import { PlaceholderPage } from './placeholder.ts';
 
-async function started() {
-  const mall = makeMall();
-  mall.platform.storage.set('cityCommonId', '1'); // no first-launch city prompt
-  await mall.start();
-  await flush();
-  return mall;
+/** The app launched with a city stored (no first-launch city prompt), its requests left open. */
+function started() {
+  return startMall();
 }
 
-function answerUpdate(mall: ReturnType<typeof makeMall>, data: unknown) {
+function answerUpdate(mall: TestMall, data: unknown) {
   mall.platform.http.next('/api/v1/get_apk_version').ok(data);
 }
 

@@ -1,7 +1,7 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { MemoryPlatform, flush } from '../src/platform/memory/index.ts';
-import { savePoster, shareToMoments } from '../src/components/poster/poster.ts';
+import { MemoryPlatform, flush } from '../../platform/memory/index.ts';
+import { savePoster, shareToMoments } from './poster.ts';
 
 function setup() {
   const platform = new MemoryPlatform();

@@ -1,13 +1,16 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { flush } from '../src/platform/memory/index.ts';
-import type SuccessPage from '../src/pages/index/success/success.ts';
-import { Payment, successUrl } from '../src/components/pay/pay.ts';
-import { mallWithSession, pushed, settle } from './checkout_support.ts';
+import { flush } from '../../../platform/memory/index.ts';
+import type SuccessPage from './success.ts';
+import { Payment, successUrl } from '../../../components/pay/index.ts';
+import { startMall } from '../../../../test/mall.ts';
+
+/** A signed-in buyer; the launch's own calls answered, so every open request is the screen's. */
+const buyerMall = () => startMall({ token: 'tk-buyer', home: 'quiet' });
 
 async function result(query: string) {
-  const mall = await mallWithSession();
-  const page = await pushed<SuccessPage>(mall, `/pages/index/success/success?${query}`);
+  const mall = await buyerMall();
+  const page = await mall.open<SuccessPage>(`/pages/index/success/success?${query}`);
   return { mall, page, state: page.state, http: mall.platform.http, ui: mall.platform.ui, timers: mall.platform.timers };
 }
 
@@ -42,7 +45,7 @@ describe('payment result screen', () => {
   test('"查看订单" opens the order detail of the paid order', async () => {
     const { mall, page } = await result('orderId=501&payMoney=28.00&isGroup=0&isShowGroupCode=0&groupRemainderTime=0');
     page.toOrder();
-    await settle(mall);
+    await mall.settle();
     assert.deepEqual([mall.shell.top()?.route, mall.shell.top()?.query.id], ['pages/user/order/detail', '501']);
   });
 
@@ -66,7 +69,7 @@ describe('payment result screen', () => {
 
 describe('payment sequence from other screens', () => {
   test('WeChat Pay: the order string of wx_pay_mall_order; paid hands the state over once', async () => {
-    const mall = await mallWithSession();
+    const mall = await buyerMall();
     const { http, ui, timers, pay } = mall.platform;
     const payment = new Payment({ api: mall.api, ui, timers });
     const paid: unknown[] = [];
@@ -88,7 +91,7 @@ describe('payment sequence from other screens', () => {
   });
 
   test('a refused order string ends the sequence without a payment', async () => {
-    const mall = await mallWithSession();
+    const mall = await buyerMall();
     const { http, ui, timers, pay } = mall.platform;
     const payment = new Payment({ api: mall.api, ui, timers });
     let ended = 0;
@@ -99,7 +102,7 @@ describe('payment sequence from other screens', () => {
   });
 
   test('payMiniWx pays through WeChat Pay with the five parameters and an empty order string', async () => {
-    const mall = await mallWithSession();
+    const mall = await buyerMall();
     const record = { timeStamp: '1700000000', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's', extra: 'dropped' };
     let paid = 0;
     mall.api.payMiniWx(record, () => (paid += 1));

@@ -6,15 +6,15 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ManualTimers, flush } from '../src/platform/memory/index.ts';
-import type { PushPayload, StorageService } from '../src/platform/types.ts';
-import { AlbumError } from '../src/platform/types.ts';
-import { confirmAtGateway, NOT_PAID } from '../src/platform/web/pay.ts';
-import { NoticeBanners, BANNER_SHOWN_MS, type NoticeBanner, type PageVisibility } from '../src/platform/web/banners.ts';
-import { DialogQueue, type ConfirmSheet } from '../src/platform/web/dialogs.ts';
-import { WebAlbum } from '../src/platform/web/share.ts';
-import { build, type TestService } from '../../server/test/helpers.ts';
-import { makeBuyer, makeGoods, makeShelf, orderByGoods, orderString, orderRow } from '../../server/test/fixtures/checkout.ts';
+import { ManualTimers, flush } from '../memory/index.ts';
+import type { PushPayload, StorageService } from '../types.ts';
+import { AlbumError } from '../types.ts';
+import { confirmAtGateway, NOT_PAID } from './pay.ts';
+import { NoticeBanners, BANNER_SHOWN_MS, type NoticeBanner, type PageVisibility } from './banners.ts';
+import { DialogQueue, type ConfirmSheet } from './dialogs.ts';
+import { WebAlbum } from './share.ts';
+import { build, type TestService } from '../../../../server/test/helpers.ts';
+import { makeBuyer, makeGoods, makeShelf, orderByGoods, orderString, orderRow } from '../../../../server/test/fixtures/checkout.ts';
 
 async function listen(server: Server): Promise<string> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -4,9 +4,9 @@
 
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { AddressSync, addressOf, type BrowserHistory } from '../src/shell/address.ts';
-import type { ScreenView } from '../src/shell/stack.ts';
-import { resolveUrl } from '../src/shell/stack.ts';
+import { AddressSync, addressOf, type BrowserHistory } from './address.ts';
+import type { ScreenView } from './stack.ts';
+import { resolveUrl } from './stack.ts';
 
 interface Entry {
   state: unknown;
