@@ -2,7 +2,7 @@
 
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { BottomWatch, type ScrollMetrics } from '../src/shell/bottom.ts';
+import { BottomWatch, type ScrollMetrics } from './bottom.ts';
 
 /** A screen 800 high over content of `content` pixels, scrolled to `top`. */
 const at = (top: number, content: number): ScrollMetrics => ({
