@@ -10,6 +10,7 @@ import { findMemberByMobile, insertMember } from '../domains/member/member.queri
 import { seedReviews } from '../domains/review/review.seed.ts';
 import { seedCheckout } from '../domains/order/order.seed.ts';
 import { seedSiteTexts } from '../domains/site_text/site_text.seed.ts';
+import { sessionsChanged } from '../http/session.ts';
 import type { Db } from './database.ts';
 
 export interface SeedContext {
@@ -37,6 +38,7 @@ async function demoMember({ db, config, clock }: SeedContext): Promise<void> {
   } else if (!(await verifyPassword(config.demoPassword, existing.password_hash))) {
     // DEMO_PASSWORD changed since the last start: the setting wins.
     await db.updateTable('member').set({ password_hash: await hashPassword(config.demoPassword) }).where('id', '=', existing.id).execute();
+    await sessionsChanged(db, existing.id);
   }
 }
 
