@@ -19,6 +19,7 @@ import { buildConfig } from '../src/config.ts';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { seed } from '../src/db/seed.ts';
+import { gatherStatistics } from '../src/db/statistics.ts';
 import { findMemberByMobile } from '../src/domains/member/member.queries.ts';
 import { createSession } from '../src/http/session.ts';
 
@@ -56,6 +57,7 @@ if (schema) await admin(`create schema ${schema}`);
 const handle: DatabaseHandle = postgresUrl ? openDatabase({ kind: 'postgres', url: postgresUrl }, { schema }) : openDatabase(config.database);
 await migrateToLatest(handle);
 await seed(handle.db, config, systemClock);
+await gatherStatistics(handle);
 
 const demo = await findMemberByMobile(handle.db, config.demoMobile);
 if (!demo) throw new Error('the seed made no demo member');

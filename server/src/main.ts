@@ -7,6 +7,7 @@ import { buildConfig, ConfigError } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seed } from './db/seed.ts';
+import { gatherStatistics } from './db/statistics.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -23,7 +24,10 @@ async function main(): Promise<void> {
   const handle = openDatabase(config.database, { onPoolError: (error) => console.error(`database pool error: ${error.message}`) });
   try {
     await migrateToLatest(handle);
-    if (config.seedDemo) await seed(handle.db, config, systemClock);
+    if (config.seedDemo) {
+      await seed(handle.db, config, systemClock);
+      await gatherStatistics(handle);
+    }
   } catch (error) {
     await handle.close();
     throw error;
