@@ -6,6 +6,8 @@
 // busy machine weighs on both. On the seeded SQLite file, and also on PostgreSQL when
 // BENCH_DATABASE_URL (or TEST_DATABASE_URL) names one. Loopback only; bounded in time:
 // BENCH_SECONDS per measurement (1 by default) × BENCH_ROUNDS (1; the median is printed).
+// BENCH_CALLS=name,name measures only those calls, BENCH_SQLITE=0 skips SQLite; BENCH_PROFILE=dir writes the servers' CPU
+// profile there (node --cpu-prof; the bare route shares the process, look at the service's frames).
 
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
@@ -18,6 +20,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
 const ROUNDS = Math.max(1, Math.floor(Number(process.env.BENCH_ROUNDS ?? 1)));
 /** The goals: share of the baseline's requests per second, and at most this p99 against the baseline's (reads). */
 const GOAL = { read: 0.5, write: 0.3, p99: 2 } as const;
+const ONLY = process.env.BENCH_CALLS?.split(',').map((name) => name.trim()).filter(Boolean);
+const PROFILE_DIR = process.env.BENCH_PROFILE?.trim();
 
 interface Figures {
   rps: number;
@@ -47,7 +51,8 @@ async function check(port: number, call: BenchCall): Promise<void> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function startServers(postgresUrl: string | undefined): Promise<{ served: Served; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./serve.ts', import.meta.url)), postgresUrl ?? ''], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', fileURLToPath(new URL('./serve.ts', import.meta.url)), postgresUrl ?? ''], { stdio: ['pipe', 'pipe', 'inherit'] });
   const lines = createInterface({ input: child.stdout });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const served = await new Promise<Served>((resolve, reject) => {
@@ -73,7 +78,7 @@ async function benchDatabase(postgresUrl: string | undefined): Promise<void> {
     console.log(
       `${'call'.padEnd(27)} ${pad('conn', 4)} ${pad('Pawlume req/s', 13)} ${pad('p99', 6)} ${pad('bare req/s', 10)} ${pad('p99', 6)} ${pad('ratio', 6)} ${pad('p99×', 5)}  goal`,
     );
-    for (const call of served.calls) {
+    for (const call of served.calls.filter((c) => !ONLY || ONLY.includes(c.name))) {
       // Warm both servers (JIT, statement caches) before the figures count.
       await load(served.baseline, call, 10, 0.3);
       await load(served.service, call, 10, 0.3);
@@ -103,7 +108,7 @@ async function benchDatabase(postgresUrl: string | undefined): Promise<void> {
 
 async function main(): Promise<void> {
   console.log('Loopback, one child process serving both; p99 in ms (autocannon rounds to whole ms, so the p99 factor divides by at least 1 ms).');
-  await benchDatabase(undefined);
+  if (process.env.BENCH_SQLITE !== '0') await benchDatabase(undefined);
   const postgresUrl = (process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL)?.trim();
   if (postgresUrl) await benchDatabase(postgresUrl);
 }

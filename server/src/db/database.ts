@@ -7,6 +7,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
+import { NamingClient } from './pg-statements.ts';
 import { postgresNotices, sqliteNotices, type Notices } from './notify.ts';
 import type { Database } from './schema.ts';
 import { cachingStatements } from './sqlite-statements.ts';
@@ -66,6 +67,7 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     options: options.schema ? `-c search_path=${options.schema}` : undefined,
     max: options.maxConnections,
     types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
+    Client: NamingClient,
   });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', (error) => options.onPoolError?.(error));
