@@ -15,8 +15,9 @@
 
 import { EventEmitter } from 'node:events';
 import type SqliteDatabase from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import pg from 'pg';
+import type { Db } from './database.ts';
 
 export interface Subscriber {
   onNotice(payload: string): void;
@@ -35,7 +36,7 @@ export interface Notices {
 }
 
 /** Sends a notice on the channel as part of the work of `db` (a transaction, or a statement of its own). */
-export async function notify<DB>(db: Kysely<DB>, channel: string, payload: string): Promise<void> {
+export async function notify(db: Db, channel: string, payload: string): Promise<void> {
   await sql`select pg_notify(${channel}, ${payload})`.execute(db);
 }
 
