@@ -1,137 +1,116 @@
-// `npm run bench`: the time of one home show, the ten calls that the home tab fires at once for a
-// signed-in buyer (the nine sections and cart_num), against the real service on a seeded SQLite
-// database, at 1 and at 50 concurrent buyers; and, measured the same way in the same run, a bare
-// Fastify JSON route as the baseline. Loopback only; bounded in shows and in time.
+// `npm run bench`: the service's cost per call. Each of the ten home calls (signed in, city 上海),
+// goods_detail and get_attribute_by_select is loaded with autocannon at 1, 10 and 50 connections
+// and set beside a bare Fastify route that parses the same form body and answers the same bytes;
+// cart_add and create_order_info_by_goods beside a bare form echo. Both servers run in one child
+// process (bench/serve.ts), measured one after the other in the same run, round by round, so a
+// busy machine weighs on both. On the seeded SQLite file, and also on PostgreSQL when
+// BENCH_DATABASE_URL (or TEST_DATABASE_URL) names one. Loopback only; bounded in time:
+// BENCH_SECONDS per measurement (1 by default) × BENCH_ROUNDS (1; the median is printed).
+// BENCH_CALLS=name,name measures only those calls, BENCH_SQLITE=0 skips SQLite; BENCH_PROFILE=dir writes the servers' CPU
+// profile there (node --cpu-prof; the bare route shares the process, look at the service's frames).
 
 import { spawn } from 'node:child_process';
-import { Agent, request } from 'node:http';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type { Served } from './serve.ts';
+import autocannon from 'autocannon';
+import type { BenchCall, Served } from './serve.ts';
 
-const CONCURRENCY = [1, 50] as const;
-/** Shows per buyer count, and the most time each measurement may take. */
-const SHOWS: Record<number, number> = { 1: 300, 50: 2000 };
-const WARMUP_SHOWS = 30;
-const TIME_LIMIT_MS = 20_000;
-
-const HOME_SHOW = [
-  ['is_has_sys_msg', {}],
-  ['banner_list', {}],
-  ['index_custom_cate', {}],
-  ['new_notice', {}],
-  ['coupon_list', {}],
-  ['seckill_goods_index_list', {}],
-  ['group_goods_index_list', {}],
-  ['free_goods_index_list', {}],
-  ['recommend_goods', { page: '1' }],
-  ['cart_num', {}],
-] as const;
-
-const agent = new Agent({ keepAlive: true, maxSockets: 512 });
-
-interface Answer {
-  ok: boolean;
-}
-
-function post(port: number, name: string, fields: Record<string, string>): Promise<Answer> {
-  const body = new URLSearchParams(fields).toString();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, method: 'POST', path: `/api/v1/${name}`, agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          let code: unknown;
-          try {
-            code = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { error_code?: unknown }).error_code;
-          } catch {
-            code = undefined;
-          }
-          resolve({ ok: res.statusCode === 200 && code === '0000' });
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-/** One show: the ten calls at once, as the client sends them; its time is until the last answer. */
-async function show(port: number, token: string): Promise<{ ms: number; failed: number }> {
-  const started = performance.now();
-  const answers = await Promise.all(HOME_SHOW.map(([name, fields]) => post(port, name, { requestType: '1', token, cityCommonId: '310100', ...fields })));
-  return { ms: performance.now() - started, failed: answers.filter((a) => !a.ok).length };
-}
+const CONNECTIONS = [1, 10, 50] as const;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
+const ROUNDS = Math.max(1, Math.floor(Number(process.env.BENCH_ROUNDS ?? 1)));
+/** The goals: share of the baseline's requests per second, and at most this p99 against the baseline's (reads). */
+const GOAL = { read: 0.5, write: 0.3, p99: 2 } as const;
+const ONLY = process.env.BENCH_CALLS?.split(',').map((name) => name.trim()).filter(Boolean);
+const PROFILE_DIR = process.env.BENCH_PROFILE?.trim();
 
 interface Figures {
-  shows: number;
+  rps: number;
+  p99: number;
   failed: number;
-  p50: number;
-  p95: number;
-  showsPerSecond: number;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+async function load(port: number, call: BenchCall, connections: number, seconds: number): Promise<Figures> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}/api/v1/${call.name}`,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: call.body,
+    connections,
+    duration: seconds,
+  });
+  return { rps: result.requests.total / seconds, p99: result.latency.p99, failed: result.errors + result.timeouts + result.non2xx };
 }
 
-async function measure(port: number, tokens: readonly string[], buyers: number): Promise<Figures> {
-  for (let i = 0; i < WARMUP_SHOWS; i++) await show(port, tokens[i % tokens.length]);
-  const target = SHOWS[buyers];
-  const times: number[] = [];
-  let failed = 0;
-  let started = 0;
-  const begin = performance.now();
-  const buyer = async (token: string) => {
-    while (started < target && performance.now() - begin < TIME_LIMIT_MS) {
-      started++;
-      const result = await show(port, token);
-      times.push(result.ms);
-      failed += result.failed;
-    }
-  };
-  await Promise.all(Array.from({ length: buyers }, (_, i) => buyer(tokens[i % tokens.length])));
-  const elapsed = (performance.now() - begin) / 1000;
-  times.sort((a, b) => a - b);
-  return { shows: times.length, failed, p50: percentile(times, 50), p95: percentile(times, 95), showsPerSecond: times.length / elapsed };
+/** An answer other than "0000" would make any figure meaningless: checked after every measurement. */
+async function check(port: number, call: BenchCall): Promise<void> {
+  const response = await fetch(`http://127.0.0.1:${port}/api/v1/${call.name}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: call.body });
+  const envelope = (await response.json()) as { error_code?: unknown; msg?: unknown };
+  if (envelope.error_code !== '0000') throw new Error(`${call.name} answered ${String(envelope.error_code)} ${String(envelope.msg)}`);
 }
 
-async function startServers(buyers: number): Promise<{ served: Served; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./serve.ts', import.meta.url)), String(buyers)], { stdio: ['pipe', 'pipe', 'inherit'] });
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function startServers(postgresUrl: string | undefined): Promise<{ served: Served; stop: () => Promise<void> }> {
+  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', fileURLToPath(new URL('./serve.ts', import.meta.url)), postgresUrl ?? ''], { stdio: ['pipe', 'pipe', 'inherit'] });
   const lines = createInterface({ input: child.stdout });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const served = await new Promise<Served>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the servers stopped (exit ${code})`)));
     lines.once('line', (line) => resolve(JSON.parse(line) as Served));
   });
-  return { served, stop: () => child.kill('SIGTERM') };
+  return {
+    served,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 const pad = (text: string, width: number) => text.padStart(width);
-const ms = (value: number) => `${value.toFixed(2)} ms`;
+const percent = (value: number) => `${(value * 100).toFixed(0)} %`;
 
-async function main(): Promise<void> {
-  const { served, stop } = await startServers(Math.max(...CONCURRENCY));
+async function benchDatabase(postgresUrl: string | undefined): Promise<void> {
+  const { served, stop } = await startServers(postgresUrl);
   try {
-    console.log('One home show = 10 calls at once (9 sections + cart_num), signed in, city 上海; loopback, SQLite file.');
-    console.log(`${pad('buyers', 7)} ${pad('target', 22)} ${pad('shows', 7)} ${pad('p50', 11)} ${pad('p95', 11)} ${pad('shows/s', 9)} ${pad('calls/s', 9)} ${pad('failed', 7)}`);
-    for (const buyers of CONCURRENCY) {
-      for (const [label, port] of [
-        ['bare Fastify route', served.baseline],
-        ['Pawlume service', served.service],
-      ] as const) {
-        const f = await measure(port, served.tokens, buyers);
+    console.log(`\n${served.database}: ${SECONDS} s per measurement, median of ${ROUNDS} round(s); goals ≥ ${percent(GOAL.read)} of the baseline's req/s and p99 ≤ ${GOAL.p99}× for reads, ≥ ${percent(GOAL.write)} for writes`);
+    console.log(
+      `${'call'.padEnd(27)} ${pad('conn', 4)} ${pad('Pawlume req/s', 13)} ${pad('p99', 6)} ${pad('bare req/s', 10)} ${pad('p99', 6)} ${pad('ratio', 6)} ${pad('p99×', 5)}  goal`,
+    );
+    for (const call of served.calls.filter((c) => !ONLY || ONLY.includes(c.name))) {
+      // Warm both servers (JIT, statement caches) before the figures count.
+      await load(served.baseline, call, 10, 0.3);
+      await load(served.service, call, 10, 0.3);
+      for (const connections of CONNECTIONS) {
+        const ours: Figures[] = [];
+        const bare: Figures[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          bare.push(await load(served.baseline, call, connections, SECONDS));
+          ours.push(await load(served.service, call, connections, SECONDS));
+          await check(served.service, call);
+        }
+        const o = { rps: median(ours.map((f) => f.rps)), p99: median(ours.map((f) => f.p99)), failed: ours.reduce((n, f) => n + f.failed, 0) };
+        const b = { rps: median(bare.map((f) => f.rps)), p99: median(bare.map((f) => f.p99)) };
+        const ratio = o.rps / b.rps;
+        const p99Factor = o.p99 / Math.max(b.p99, 1);
+        const met = call.kind === 'read' ? ratio >= GOAL.read && p99Factor <= GOAL.p99 : ratio >= GOAL.write;
+        const goal = call.kind === 'read' ? `≥${percent(GOAL.read)}, ≤${GOAL.p99}×` : `≥${percent(GOAL.write)}`;
         console.log(
-          `${pad(String(buyers), 7)} ${pad(label, 22)} ${pad(String(f.shows), 7)} ${pad(ms(f.p50), 11)} ${pad(ms(f.p95), 11)} ${pad(f.showsPerSecond.toFixed(1), 9)} ${pad((f.showsPerSecond * HOME_SHOW.length).toFixed(0), 9)} ${pad(String(f.failed), 7)}`,
+          `${call.name.padEnd(27)} ${pad(String(connections), 4)} ${pad(o.rps.toFixed(0), 13)} ${pad(String(o.p99), 6)} ${pad(b.rps.toFixed(0), 10)} ${pad(String(b.p99), 6)} ${pad(percent(ratio), 6)} ${pad(p99Factor.toFixed(1), 5)}  ${goal} ${met ? 'met' : 'MISSED'}${o.failed ? ` (${o.failed} failed)` : ''}`,
         );
       }
     }
   } finally {
-    stop();
-    agent.destroy();
+    await stop();
   }
+}
+
+async function main(): Promise<void> {
+  console.log('Loopback, one child process serving both; p99 in ms (autocannon rounds to whole ms, so the p99 factor divides by at least 1 ms).');
+  if (process.env.BENCH_SQLITE !== '0') await benchDatabase(undefined);
+  const postgresUrl = (process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL)?.trim();
+  if (postgresUrl) await benchDatabase(postgresUrl);
 }
 
 main().catch((error: unknown) => {

@@ -11,6 +11,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { routes as allRoutes } from './domains/index.ts';
 import { MESSAGES, notFound, refuse, serverError } from './http/envelope.ts';
 import { registerRoutes, type Route } from './http/route.ts';
+import { SessionCache } from './http/session-cache.ts';
 import { registerStatic } from './http/static.ts';
 import { registerPaymentRoutes } from './domains/payment/payment.notify.routes.ts';
 import { multipartLimits } from './http/uploads.ts';
@@ -110,7 +111,9 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
   const sandboxPayments = sandboxGateways(config.paySandboxSecret, handle.db, clock);
   const payments: PaymentGateways = deps.payments ?? sandboxPayments;
   const push = deps.push ?? new SandboxPush();
-  const services = { db: handle.db, clock, config, sms, wechat: deps.wechat ?? new SandboxWechat(), payments, push, carrier: deps.carrier ?? new SandboxCarrier() };
+  const sessions = await SessionCache.start(handle);
+  app.addHook('onClose', () => sessions.close());
+  const services = { db: handle.db, sessions, clock, config, sms, wechat: deps.wechat ?? new SandboxWechat(), payments, push, carrier: deps.carrier ?? new SandboxCarrier() };
   const routes = deps.routes ?? allRoutes;
   await app.register(
     async (scope) => {

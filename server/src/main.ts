@@ -8,6 +8,7 @@ import { buildConfig, ConfigError } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seed } from './db/seed.ts';
+import { gatherStatistics } from './db/statistics.ts';
 
 /** Set once the service listens: stops it in order. Until then, going away is enough. */
 let stop: ((reason: string) => void) | undefined;
@@ -43,7 +44,10 @@ async function main(): Promise<void> {
   const handle = openDatabase(config.database, { onPoolError: (error) => console.error(`database pool error: ${error.message}`) });
   try {
     await migrateToLatest(handle);
-    if (config.seedDemo) await seed(handle.db, config, systemClock);
+    if (config.seedDemo) {
+      await seed(handle.db, config, systemClock);
+      await gatherStatistics(handle);
+    }
   } catch (error) {
     await handle.close();
     throw error;

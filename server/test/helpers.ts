@@ -11,7 +11,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { build as buildApp, type Deps } from '../src/app.ts';
 import { ManualClock } from '../src/clock.ts';
-import { buildConfig, type Config, type Env } from '../src/config.ts';
+import { buildConfig, type Config, type DatabaseConfig, type Env } from '../src/config.ts';
 import { openDatabase, type DatabaseHandle, type Db } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { insertMember } from '../src/domains/member/member.queries.ts';
@@ -41,6 +41,8 @@ export interface TestService {
   dialect: DatabaseHandle['dialect'];
   /** The open database (closed by `close`). */
   handle: DatabaseHandle;
+  /** The database it opened, for a second instance of the service on the same data (PostgreSQL). */
+  database: DatabaseConfig;
   /** POSTs form fields to /api/v1/<name>; fails unless the answer is an HTTP 200 envelope. */
   call<T = unknown>(name: string, fields?: Fields): Promise<Envelope<T>>;
   /** A member with a session; `mobile: null` makes a WeChat-only member. */
@@ -138,11 +140,11 @@ function migratedTemplate(url: string): Promise<string> {
   return template;
 }
 
-async function openTestDatabase(): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
+async function openTestDatabase(): Promise<{ handle: DatabaseHandle; database: DatabaseConfig; drop: () => Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL?.trim();
   if (!url) {
-    const handle = openDatabase({ kind: 'sqlite', file: ':memory:' });
-    return { handle, drop: async () => {} };
+    const database: DatabaseConfig = { kind: 'sqlite', file: ':memory:' };
+    return { handle: openDatabase(database), database, drop: async () => {} };
   }
   // A database of its own: no other test file (nor another checkout's run on the same server)
   // can meet its tables or its migration bookkeeping. The random name is ours alone to drop.
@@ -151,8 +153,9 @@ async function openTestDatabase(): Promise<{ handle: DatabaseHandle; drop: () =>
   await withClient(url, (admin) => admin.query(`create database ${name} template ${from}`));
   // Test files run side by side, one process each: a small pool per service keeps them all well
   // inside the server's connection limit (100 by default) while requests still overlap.
-  const handle = openDatabase({ kind: 'postgres', url: databaseUrl(url, name) }, { maxConnections: 4 });
-  return { handle, drop: async () => dropLater(url, name) };
+  const database: DatabaseConfig = { kind: 'postgres', url: databaseUrl(url, name) };
+  const handle = openDatabase(database, { maxConnections: 4 });
+  return { handle, database, drop: async () => dropLater(url, name) };
 }
 
 /**
@@ -202,7 +205,7 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
   });
   options.configure?.(config);
   const clock = new ManualClock();
-  const { handle, drop } = await openTestDatabase();
+  const { handle, database, drop } = await openTestDatabase();
   let app: FastifyInstance;
   try {
     await migrateToLatest(handle);
@@ -221,6 +224,7 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
     clock,
     dialect: handle.dialect,
     handle,
+    database,
     async call<T>(name: string, fields: Fields = {}) {
       const response = await app.inject({
         method: 'POST',

@@ -7,7 +7,10 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
+import { NamingClient } from './pg-statements.ts';
+import { postgresNotices, sqliteNotices, type Notices } from './notify.ts';
 import type { Database } from './schema.ts';
+import { cachingStatements } from './sqlite-statements.ts';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -17,6 +20,8 @@ export interface DatabaseHandle {
   dialect: Dialect;
   /** The PostgreSQL schema the connections use, when one was asked for. */
   schema?: string;
+  /** Change notices between instances (see notify.ts). */
+  notices: Notices;
   close(): Promise<void>;
 }
 
@@ -50,8 +55,8 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-    return { db, dialect: 'sqlite', close: () => db.destroy() };
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+    return { db, dialect: 'sqlite', notices: sqliteNotices(sqlite), close: () => db.destroy() };
   }
 
   if (options.schema !== undefined && !isSafeSchemaName(options.schema)) {
@@ -62,9 +67,11 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     options: options.schema ? `-c search_path=${options.schema}` : undefined,
     max: options.maxConnections,
     types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
+    Client: NamingClient,
   });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', (error) => options.onPoolError?.(error));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', schema: options.schema, close: () => db.destroy() };
+  const notices = postgresNotices(config.url, (error) => options.onPoolError?.(error));
+  return { db, dialect: 'postgres', schema: options.schema, notices, close: () => db.destroy() };
 }

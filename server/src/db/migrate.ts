@@ -8,6 +8,7 @@ import { systemClock } from '../clock.ts';
 import { openDatabase, type DatabaseHandle } from './database.ts';
 import { migrationProvider } from './migrations/index.ts';
 import { seed } from './seed.ts';
+import { gatherStatistics } from './statistics.ts';
 
 /**
  * On PostgreSQL the schema the connections work in. The Migrator is told it explicitly: left to
@@ -50,6 +51,7 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
     const which = failed ? `migration ${failed.migrationName}` : 'migrating';
     throw new Error(`${which} failed: ${cause.message}`, { cause });
   }
+  await gatherStatistics(handle);
 }
 
 async function main(): Promise<void> {
@@ -60,6 +62,7 @@ async function main(): Promise<void> {
     console.log('migrated to the newest schema');
     if (config.seedDemo) {
       await seed(handle.db, config, systemClock);
+      await gatherStatistics(handle);
       console.log('demo data seeded');
     }
   } finally {

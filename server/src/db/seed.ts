@@ -10,6 +10,7 @@ import { seedGroupRules } from '../domains/group/index.ts';
 import { findMemberByMobile, hashPassword, insertMember, verifyPassword } from '../domains/member/index.ts';
 import { seedReviews } from '../domains/review/index.ts';
 import { seedSiteTexts } from '../domains/site_text/index.ts';
+import { sessionsChanged } from '../http/session.ts';
 import type { Db } from './database.ts';
 import type { SeedContext } from './seed-context.ts';
 
@@ -32,6 +33,7 @@ async function demoMember({ db, config, clock }: SeedContext): Promise<void> {
   } else if (!(await verifyPassword(config.demoPassword, existing.password_hash))) {
     // DEMO_PASSWORD changed since the last start: the setting wins.
     await db.updateTable('member').set({ password_hash: await hashPassword(config.demoPassword) }).where('id', '=', existing.id).execute();
+    await sessionsChanged(db, existing.id);
   }
 }
 

@@ -15,7 +15,7 @@ import type { SmsProvider } from '../providers/sms.ts';
 import type { WechatProvider } from '../providers/wechat.ts';
 import { needMobile, noSession, refuse, type Envelope } from './envelope.ts';
 import { isRecord, parseFields, type FieldSet, type FieldValues } from './fields.ts';
-import { findSessionMember } from './session.ts';
+import type { SessionCache } from './session-cache.ts';
 import { formatBytes, readUpload, type UploadedFile } from './uploads.ts';
 
 /**
@@ -31,6 +31,8 @@ type MemberFor<S extends SessionPolicy> = S extends 'member' ? Member : S extend
 /** What a handler works with, besides its fields. */
 export interface Services {
   db: Db;
+  /** Looks up the session a call's token names. */
+  sessions: SessionCache;
   clock: Clock;
   config: Config;
   sms: SmsProvider;
@@ -74,9 +76,9 @@ function checkName(name: string): void {
   if (!ROUTE_NAME.test(name)) throw new Error(`route name must be lower case with underscores: ${name}`);
 }
 
-async function resolveMember(policy: SessionPolicy, body: unknown, db: Db): Promise<{ member: Member | null } | { refusal: Envelope }> {
+async function resolveMember(policy: SessionPolicy, body: unknown, sessions: SessionCache): Promise<{ member: Member | null } | { refusal: Envelope }> {
   if (policy === 'none') return { member: null };
-  const member = await findSessionMember(db, isRecord(body) ? body.token : undefined);
+  const member = await sessions.findMember(isRecord(body) ? body.token : undefined);
   if (policy === 'optional') return { member: member?.mobile ? member : null };
   if (member === null) return { refusal: noSession() };
   if (!member.mobile) return { refusal: needMobile() };
@@ -98,7 +100,7 @@ export function defineRoute<const F extends FieldSet, S extends SessionPolicy>(d
     async run(request, services) {
       const body: unknown = request.body;
       // The session comes first: a signed-out buyer is sent to sign in rather than told about a field.
-      const session = await resolveMember(def.session, body, services.db);
+      const session = await resolveMember(def.session, body, services.sessions);
       if ('refusal' in session) return session.refusal;
       const parsed = parseFields(def.fields, body);
       if (!parsed.ok) return refuse(parsed.msg);

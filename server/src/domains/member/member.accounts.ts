@@ -4,7 +4,7 @@
 import type { Clock } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
 import { inTransaction } from '../../db/transaction.ts';
-import { createSession, hashToken, type SessionKind } from '../../http/session.ts';
+import { createSession, hashToken, sessionsChanged, type SessionKind } from '../../http/session.ts';
 import { hashPassword } from './member.password.ts';
 
 export const ACCOUNT_MESSAGES = {
@@ -91,6 +91,7 @@ export async function startProvenSession(
 
 export async function endAllSessions(db: Db, memberId: number): Promise<void> {
   await db.deleteFrom('member_session').where('member_id', '=', memberId).execute();
+  await sessionsChanged(db, memberId);
 }
 
 /** True for the error of an insert or update that broke a unique constraint (SQLite or PostgreSQL). */

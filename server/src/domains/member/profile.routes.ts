@@ -6,6 +6,7 @@ import type { Member } from '../../db/schema.ts';
 import { ok, refuse } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
+import { sessionsChanged } from '../../http/session.ts';
 import { ACCOUNT_MESSAGES, endAllSessions, isMobile, isUniqueViolation, NICKNAME_MAX, webAddress } from './member.accounts.ts';
 import { memberCounts, type MemberCounts } from './member.counts.ts';
 import { findMemberByMobile } from './member.queries.ts';
@@ -63,6 +64,7 @@ export const profileRoutes = [
       const img = webAddress(fields.img);
       if (img === '') return refuse(ACCOUNT_MESSAGES.imageAddress);
       await db.updateTable('member').set({ head_img: img }).where('id', '=', member.id).execute();
+      await sessionsChanged(db, member.id);
       return ok(null);
     },
   }),
@@ -75,6 +77,7 @@ export const profileRoutes = [
       if (fields.nickname === '') return refuse(ACCOUNT_MESSAGES.nicknameEmpty);
       if (Array.from(fields.nickname).length > NICKNAME_MAX) return refuse(ACCOUNT_MESSAGES.nicknameLong);
       await db.updateTable('member').set({ nickname: fields.nickname }).where('id', '=', member.id).execute();
+      await sessionsChanged(db, member.id);
       return ok(null);
     },
   }),
@@ -115,6 +118,7 @@ export const profileRoutes = [
         const moved = await db.transaction().execute(async (trx) => {
           if (!(await spendCode(trx, oldCheck.codeId)) || !(await spendCode(trx, newCheck.codeId))) throw new CodesTaken();
           await trx.updateTable('member').set({ mobile: fields.newMobile }).where('id', '=', member.id).where('mobile', '=', fields.oldMobile).execute();
+          await sessionsChanged(trx, member.id);
           return true;
         });
         return moved ? ok(null) : refuse(CODE_MESSAGES.used);
