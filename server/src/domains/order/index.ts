@@ -16,7 +16,7 @@ export type OrderListAnswer = AnswerOf<(typeof orderListRoutes)[number]>;
 export type OrderDetailAnswer = AnswerOf<typeof orderDetailRoute>;
 
 export { ORDER_MESSAGES, OrderRefusal } from './order.messages.ts';
-export { ORDER_MACHINE, ORDER_SHOP_MACHINE, type OrderShopStatus } from './order.states.ts';
+export { ORDER_MACHINE, ORDER_SHOP_MACHINE, type OrderButton, type OrderShopStatus } from './order.states.ts';
 export { findOwnOrder, lineNames, orderCounts } from './order.queries.ts';
 export { findOwnShop } from './order.shops.ts';
 export { listCounts } from './order.lists.routes.ts';
