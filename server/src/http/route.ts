@@ -58,10 +58,15 @@ export interface UploadContext extends Services {
   log: FastifyBaseLogger;
 }
 
-type Answer = Envelope | Promise<Envelope>;
+type Answer<A = unknown> = Envelope<A> | Promise<Envelope<A>>;
 
-/** A declared route with its types erased, as the registry holds it. */
-export interface Route {
+/**
+ * A declared route, as the registry holds it. `A` is the type of its answer's `data` on success,
+ * inferred from the handler's `ok(...)`; it is there for the types only (`AnswerOf`), so the
+ * client can `import type` what a route answers.
+ */
+export interface Route<A = unknown> {
+  readonly answer?: A;
   readonly name: string;
   readonly session: SessionPolicy;
   readonly fields: FieldSet;
@@ -85,12 +90,15 @@ async function resolveMember(policy: SessionPolicy, body: unknown, sessions: Ses
   return { member };
 }
 
-export function defineRoute<const F extends FieldSet, S extends SessionPolicy>(def: {
+/** The `data` a route answers on success. */
+export type AnswerOf<R> = R extends Route<infer A> ? A : never;
+
+export function defineRoute<const F extends FieldSet, S extends SessionPolicy, A>(def: {
   name: string;
   session: S;
   fields: F;
-  handler: (ctx: RouteContext<F, S>) => Answer;
-}): Route {
+  handler: (ctx: RouteContext<F, S>) => Answer<A>;
+}): Route<A> {
   checkName(def.name);
   return {
     name: def.name,

@@ -3,19 +3,10 @@
 // 1. What each flag's button reads and does is written once below; each screen only names the
 // order in which its buttons stand.
 
+import type { OrderButton as ServiceFlag } from '../../../../server/src/domains/order/index.ts';
+
 /** The action flags, as the service names them. */
-export type ActionFlag =
-  | 'btnReturn'
-  | 'btnReturnInfo'
-  | 'btnReturnAgain'
-  | 'btnReturnCancel'
-  | 'btnWl'
-  | 'btnGet'
-  | 'btnCancel'
-  | 'btnPay'
-  | 'btnDel'
-  | 'btnComment'
-  | 'btnCommentInfo';
+export type ActionFlag = ServiceFlag;
 
 /** What a tap on a button does. */
 export type OrderAction =

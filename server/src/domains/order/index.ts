@@ -6,11 +6,17 @@ import { orderActionRoutes } from './order.actions.routes.ts';
 import { orderDetailRoute } from './order.detail.routes.ts';
 import { orderListRoutes } from './order.lists.routes.ts';
 import { groupPosterRoute } from './order.poster.routes.ts';
+import type { AnswerOf } from '../../http/route.ts';
 
 export const orderRoutes = [...orderListRoutes, orderDetailRoute, ...orderActionRoutes, groupPosterRoute];
 
+/** What the order lists answer: a page of entries, one per order shop. */
+export type OrderListAnswer = AnswerOf<(typeof orderListRoutes)[number]>;
+/** What the order detail answers. */
+export type OrderDetailAnswer = AnswerOf<typeof orderDetailRoute>;
+
 export { ORDER_MESSAGES, OrderRefusal } from './order.messages.ts';
-export { ORDER_MACHINE, ORDER_SHOP_MACHINE, type OrderShopStatus } from './order.states.ts';
+export { ORDER_MACHINE, ORDER_SHOP_MACHINE, type OrderButton, type OrderShopStatus } from './order.states.ts';
 export { findOwnOrder, lineNames, orderCounts } from './order.queries.ts';
 export { findOwnShop } from './order.shops.ts';
 export { listCounts } from './order.lists.routes.ts';

@@ -9,7 +9,7 @@ import { field, type FieldSet } from '../../http/fields.ts';
 import { defineRoute, type Route, type RouteContext } from '../../http/route.ts';
 import { sweepNow } from './order.close.ts';
 import { countShops, listShops, shopExtras, type ListFilter } from './order.shops.ts';
-import { orderEntry } from './order.view.ts';
+import { orderEntry, type OrderEntry } from './order.view.ts';
 
 export const PAGE_SIZE = 10;
 
@@ -37,7 +37,7 @@ const page = field.int({ min: 1, max: 100_000 }).orDefault(1);
 
 type ListContext = RouteContext<FieldSet, 'member'> & { fields: { page: number } };
 
-async function answerList(ctx: ListContext, filterOf: (now: number) => ListFilter): Promise<Envelope> {
+async function answerList(ctx: ListContext, filterOf: (now: number) => ListFilter): Promise<Envelope<OrderEntry[]>> {
   await sweepNow(ctx);
   const now = epochSeconds(ctx.clock);
   const filter = filterOf(now);
@@ -48,7 +48,7 @@ async function answerList(ctx: ListContext, filterOf: (now: number) => ListFilte
   return ok(shops.map((shop) => orderEntry(ctx.config, shop, extras, now)));
 }
 
-export const orderListRoutes: Route[] = [
+export const orderListRoutes: Route<OrderEntry[]>[] = [
   // The all-orders screen also sends `type`, as the empty text; these lists do not read it.
   ...Object.entries(ORDER_LISTS).map(([name, filterOf]) => defineRoute({ name, session: 'member', fields: { page }, handler: (ctx) => answerList(ctx, filterOf) })),
   defineRoute({

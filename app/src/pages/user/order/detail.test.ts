@@ -32,7 +32,7 @@ function shop(id: number, extra: Partial<DetailShop> = {}): DetailShop {
     ...off,
     isShowStatusMsg: 0,
     ...extra,
-  };
+  } as DetailShop;
 }
 
 function answer(base: Record<string, unknown> = {}, extra: Partial<OrderDetailAnswer> = {}): OrderDetailAnswer {
@@ -40,7 +40,7 @@ function answer(base: Record<string, unknown> = {}, extra: Partial<OrderDetailAn
     baseData: {
       status: 1, statusMsg: '待发货', total: '29.90', remainTime: '', orderNumber: 'PL2024050100001', createTime: '2024-05-01 10:00',
       payTime: '2024-05-01 10:01', payType: '微信支付', isMoreShop: 0, ...off, isShowStatusMsg: 0, ...base,
-    } as OrderDetailAnswer['baseData'],
+    } as unknown as OrderDetailAnswer['baseData'],
     orderGoodsData: [shop(1)],
     addressData: { getName: '张三', getMobile: '13800000000', address: '上海市浦东新区世纪大道1号' },
     groupData: { isShow: 0, memberData: [] },
@@ -93,7 +93,7 @@ describe('order detail: header and blocks by state', () => {
     const shops = [
       shop(1, { postMoney: 0, company: '顺丰速运' }),
       shop(2, { postMoney: 8, sendTime: '2024-05-02 09:00', company: '中通快递', expressNumber: 'ZT9', getTime: '' }),
-      shop(3, { goodsData: [1, 2, 3].map((i) => ({ img: '', name: `三号店商品${i}`, attr: '', price: '1.00', num: 1 })), postMoney: '0.00' }),
+      shop(3, { goodsData: [1, 2, 3].map((i) => ({ img: '', name: `三号店商品${i}`, attr: '', price: '1.00', num: 1 })), postMoney: '0.00' as unknown as number }),
     ];
     const { page, state } = await detail(answer({}, { orderGoodsData: shops }));
     assert.equal(state.orderShopId, 10, 'the first shop\'s order shop');
@@ -110,7 +110,8 @@ describe('order detail: header and blocks by state', () => {
     const cases = [
       [{ isShow: 0, couponTotal: '5.00', integralCouponTotal: '1.00' }, false, []],
       [{ isShow: 1, couponTotal: '0.00', integralCouponTotal: '0' }, true, []],
-      [{ isShow: '1', couponTotal: '5.00', integralCouponTotal: '1.50' }, true, ['优惠券-¥5.00', '积分抵扣-¥1.50']],
+      // A flag in text form, which the screen reads as well.
+      [{ isShow: '1' as unknown as number, couponTotal: '5.00', integralCouponTotal: '1.50' }, true, ['优惠券-¥5.00', '积分抵扣-¥1.50']],
     ] as const;
     for (const [couponData, shown, rows] of cases) {
       const { page } = await detail(answer({}, { couponData }));

@@ -23,7 +23,7 @@ function entry(id: number, extra: Partial<OrderEntry> = {}): OrderEntry {
     ...Object.fromEntries(ALL_FLAGS.map((f) => [f, 0])),
     isShowStatusMsg: 0,
     ...extra,
-  };
+  } as OrderEntry;
 }
 
 const allOn = Object.fromEntries(ALL_FLAGS.map((f) => [f, 1]));
