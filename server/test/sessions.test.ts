@@ -34,6 +34,12 @@ const PUBLIC_ROUTES = new Set([
   'goods_detail',
   'get_attribute_by_select',
   'group_text',
+  // notices, help and the about text, which the platform shows everybody
+  'notice_list',
+  'notice_detail',
+  'help_text',
+  'help_text_detail',
+  'about_us',
   // the app itself, pictures, places
   'privacy_note',
   'get_apk_version',
@@ -41,6 +47,7 @@ const PUBLIC_ROUTES = new Set([
   'upload_img',
   'upload_img_check',
   'get_city_area',
+  'get_city',
   'get_address',
 ]);
 

@@ -11,6 +11,7 @@ import type { CatalogTables } from '../domains/catalog/catalog.tables.ts';
 import type { PromotionTables } from '../domains/promotion/promotion.tables.ts';
 import type { CouponTables } from '../domains/coupon/coupon.tables.ts';
 import type { ContentTables } from '../domains/content/content.tables.ts';
+import type { MessageTables } from '../domains/message/message.tables.ts';
 import type { AddressTables } from '../domains/address/address.tables.ts';
 import type { GroupTables } from '../domains/group/group.tables.ts';
 import type { OrderTables } from '../domains/order/order.tables.ts';
@@ -33,6 +34,7 @@ export interface Database
     PromotionTables,
     CouponTables,
     ContentTables,
+    MessageTables,
     AddressTables,
     GroupTables,
     OrderTables,

@@ -10,6 +10,10 @@ import { seedGroupRules } from '../domains/group/index.ts';
 import { findMemberByMobile, hashPassword, insertMember, verifyPassword } from '../domains/member/index.ts';
 import { seedReviews } from '../domains/review/index.ts';
 import { seedSiteTexts } from '../domains/site_text/index.ts';
+import { seedMemberCenterContent } from '../domains/content/index.ts';
+import { seedDemoHeldCoupons } from '../domains/coupon/index.ts';
+import { seedDemoMessages } from '../domains/message/index.ts';
+import { seedDemoPoints } from '../domains/points/index.ts';
 import { sessionsChanged } from '../http/session.ts';
 import type { Db } from './database.ts';
 import type { SeedContext } from './seed-context.ts';
@@ -37,7 +41,7 @@ async function demoMember({ db, config, clock }: SeedContext): Promise<void> {
   }
 }
 
-export const SEED_STEPS: SeedStep[] = [demoMember, seedSiteTexts, seedCatalog, seedReviews, seedGroupRules, seedDemoAddress];
+export const SEED_STEPS: SeedStep[] = [demoMember, seedSiteTexts, seedCatalog, seedReviews, seedGroupRules, seedDemoAddress, seedMemberCenterContent, seedDemoHeldCoupons, seedDemoPoints, seedDemoMessages];
 
 export async function seed(db: Db, config: Config, clock: Clock): Promise<void> {
   for (const step of SEED_STEPS) {

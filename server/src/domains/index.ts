@@ -11,8 +11,10 @@ import { contentRoutes } from './content/index.ts';
 import { couponRoutes } from './coupon/index.ts';
 import { groupRoutes } from './group/index.ts';
 import { memberRoutes } from './member/index.ts';
+import { messageRoutes } from './message/index.ts';
 import { orderRoutes } from './order/index.ts';
 import { paymentRoutes } from './payment/index.ts';
+import { pointsRoutes } from './points/index.ts';
 import { productRoutes } from './product/index.ts';
 import { promotionRoutes } from './promotion/index.ts';
 import { providerRoutes } from './provider/index.ts';
@@ -40,4 +42,6 @@ export const routes: readonly Route[] = [
   ...orderRoutes,
   ...shippingRoutes,
   ...providerRoutes,
+  ...messageRoutes,
+  ...pointsRoutes,
 ];

@@ -2,11 +2,14 @@
 // them on the configured database). A domain adds its list here.
 
 import { shippingCommands } from '../domains/shipping/index.ts';
+import { contentCommands } from '../domains/content/index.ts';
+import { messageCommands } from '../domains/message/index.ts';
+import { pointsCommands } from '../domains/points/index.ts';
 import { UsageError, type OperatorCommand, type OperatorDeps } from './command.ts';
 
 export type { OperatorDeps } from './command.ts';
 
-export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...shippingCommands];
+export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...shippingCommands, ...contentCommands, ...messageCommands, ...pointsCommands];
 
 export function usageText(commands: readonly OperatorCommand[] = OPERATOR_COMMANDS): string {
   const lines = commands.map((command) => ({ call: `${command.name} ${command.args}`.trim(), does: command.does }));

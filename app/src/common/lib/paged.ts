@@ -30,6 +30,9 @@ export const INFO_KEYS: PagedKeys<InfoListState> = {
   more: 'infoMoreShow',
 };
 
+/** The same names as a literal, for a screen whose state holds more than the list. */
+export const INFO_FIELDS = { list: 'infoList', page: 'infoPage', empty: 'infoEmptyShow', more: 'infoMoreShow' } as const;
+
 export const NO_MORE_TEXT = '我是有底线的';
 
 export interface PagedHost<S> {

@@ -48,3 +48,14 @@ export function parseCoordinate(text: string, limit: number): number | null {
  * ours simply matches nothing city-specific.
  */
 export const currentCityField = () => field.id().orNull();
+
+/** A position farther than this from every city of ours is not served by any of them. */
+export const SERVICE_REACH_KM = 600;
+
+/**
+ * Whether a GCJ-02 position lies outside China's bounding box. With the reach above, a phone
+ * abroad is never given the nearest city across a border or a sea.
+ */
+export function outsideChina(longitude: number, latitude: number): boolean {
+  return longitude < 73.5 || longitude > 135.1 || latitude < 3.8 || latitude > 53.6;
+}

@@ -42,3 +42,60 @@ describe('get_city_area', () => {
     }
   });
 });
+
+describe('get_city', () => {
+  let service: TestService;
+  before(async () => {
+    service = await build();
+  });
+  after(() => service.close());
+
+  const names = async (fields: Record<string, string | number>) => {
+    const answer = await service.call<{ cityId: number; cityName: string; provinceName: string }[]>('get_city', fields);
+    return answer.error_code === '3003' ? [] : answer.data!.map((c) => c.cityName);
+  };
+  const area = (fields: Record<string, string | number>) => service.call('get_city_area', fields);
+
+  it('pages the whole list, twenty at a time, in its order', async () => {
+    const first = await service.call<{ cityId: number; cityName: string; provinceName: string }[]>('get_city', { page: 1, key: '' });
+    assert.equal(first.data!.length, 20);
+    assert.deepEqual(first.data![0], { cityId: 110100, cityName: '北京市', provinceName: '北京市' });
+    const all = [...first.data!.map((c) => c.cityName), ...(await names({ page: 2 })), ...(await names({ page: 3 }))];
+    assert.equal(new Set(all).size, all.length, 'no city twice');
+    assert.equal(all.length, 42);
+    assert.deepEqual(await names({ page: 4 }), []);
+  });
+
+  it('finds cities by a part of the name, by pinyin from its start, and by initials', async () => {
+    const cases: [string, string[]][] = [
+      ['hz', ['杭州市']],
+      ['HZ', ['杭州市']],
+      ['hang', ['杭州市']],
+      ['hangzhou', ['杭州市']],
+      ['杭州', ['杭州市']],
+      ['州', ['苏州市', '杭州市', '温州市', '福州市', '郑州市', '广州市', '兰州市']],
+      ['cq', ['重庆市']],
+      ['chongqing', ['重庆市']],
+      ['sz', ['苏州市', '深圳市']],
+      ['sjz', ['石家庄市']],
+      ['zhou', []],
+      ['xyz', []],
+      ['1', []],
+    ];
+    for (const [key, expected] of cases) assert.deepEqual(await names({ page: 1, key }), expected, key);
+  });
+
+  it('answers the default city with a note for a position abroad or far from every city', async () => {
+    for (const [longitude, latitude] of [
+      [-0.1276, 51.5072], // London
+      [139.6917, 35.6895], // Tokyo
+      [100.5018, 13.7563], // Bangkok, inside the box, far from our cities
+    ]) {
+      assert.deepEqual(await area({ longitude, latitude }), {
+        error_code: '0000',
+        msg: '您所在的位置不在服务范围内，已为您选择默认城市',
+        data: { cityId: 310100, cityName: '上海市', provinceName: '上海市', note: '您所在的位置不在服务范围内，已为您选择默认城市' },
+      });
+    }
+  });
+});

@@ -1,5 +1,4 @@
-// What the front page shows besides goods: banners, category shortcuts, notices, and whether a
-// member has unread messages.
+// What the front page shows besides goods: banners, category shortcuts, the newest notices.
 
 import type { Db } from '../../db/database.ts';
 
@@ -21,9 +20,4 @@ export async function homeShortcuts(db: Db, limit: number) {
 
 export async function latestNotices(db: Db, limit: number) {
   return db.selectFrom('notice').select(['id', 'title']).where('status', '=', 1).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
-}
-
-export async function hasUnreadMessages(db: Db, memberId: number): Promise<boolean> {
-  const row = await db.selectFrom('member_message').select('id').where('member_id', '=', memberId).where('viewed_at', 'is', null).limit(1).executeTakeFirst();
-  return row !== undefined;
 }

@@ -45,15 +45,4 @@ describe('home content', () => {
       .execute();
     assert.deepEqual((await service.call<{ title: string }[]>('new_notice')).data!.map((n) => n.title), ['新公告', '旧公告']);
   });
-
-  it('tells a member, and only that member, of unread messages', async () => {
-    const reader = await service.signIn();
-    const other = await service.signIn();
-    const flag = async (token: string) => (await service.call<{ isHasSysMsg: number }>('is_has_sys_msg', { token })).data!.isHasSysMsg;
-    assert.equal(await flag(reader.token), 0);
-    const [message] = await service.db.insertInto('member_message').values({ member_id: reader.memberId, title: '订单消息', content: '您的订单已发货', created_at: 0 }).returning('id').execute();
-    assert.deepEqual([await flag(reader.token), await flag(other.token), await flag('')], [1, 0, 0]);
-    await service.db.updateTable('member_message').set({ viewed_at: 10 }).where('id', '=', message.id).execute();
-    assert.equal(await flag(reader.token), 0);
-  });
 });

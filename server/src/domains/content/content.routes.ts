@@ -1,8 +1,12 @@
-import { noData, ok } from '../../http/envelope.ts';
+import { noData, ok, refuse, type Envelope } from '../../http/envelope.ts';
+import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
 import { pictureUrl } from '../catalog/index.ts';
 import { currentCityField } from '../city/index.ts';
-import { bannersFor, hasUnreadMessages, homeShortcuts, latestNotices } from './content.queries.ts';
+import { bannersFor, homeShortcuts, latestNotices } from './content.queries.ts';
+import { ABOUT_US, siteText } from '../site_text/index.ts';
+import { helpDetail, helpPage, noticeDetail, noticePage } from './content.articles.ts';
+import { FEEDBACK_LIMITS, FEEDBACK_MESSAGES, sendFeedback } from './feedback.ts';
 
 export const HOME_BANNER_COUNT = 8;
 /** Two rows of five. */
@@ -13,17 +17,15 @@ export const CONTENT_MESSAGES = {
   noBanners: '暂无轮播图',
   noShortcuts: '暂无分类',
   noNotices: '暂无公告',
+  noNotice: '公告不存在',
+  noHelp: '暂无帮助',
+  noArticle: '帮助内容不存在',
+  noAbout: '暂无介绍',
 } as const;
 
-export const contentRoutes = [
-  /** 1 when the signed-in member has unread system messages; 0 otherwise, also for a guest. */
-  defineRoute({
-    name: 'is_has_sys_msg',
-    session: 'optional',
-    fields: {},
-    handler: async ({ db, member }) => ok({ isHasSysMsg: member && (await hasUnreadMessages(db, member.id)) ? 1 : 0 }),
-  }),
+const pageField = () => field.int({ min: 1, max: 100_000 }).orDefault(1);
 
+export const contentRoutes = [
   /** The home carousel for the buyer's city: banners of every city and those of this one. */
   defineRoute({
     name: 'banner_list',
@@ -56,6 +58,80 @@ export const contentRoutes = [
     handler: async ({ db }) => {
       const rows = await latestNotices(db, HOME_NOTICE_COUNT);
       return rows.length === 0 ? noData(CONTENT_MESSAGES.noNotices) : ok(rows);
+    },
+  }),
+
+  /** A page of the notices, newest first. */
+  defineRoute({
+    name: 'notice_list',
+    session: 'optional',
+    fields: { page: pageField() },
+    handler: async ({ db, fields }) => {
+      const rows = await noticePage(db, fields.page);
+      return rows.length === 0 ? noData(CONTENT_MESSAGES.noNotices) : ok(rows);
+    },
+  }),
+
+  /** One notice; `detail` is HTML. */
+  defineRoute({
+    name: 'notice_detail',
+    session: 'optional',
+    fields: { id: field.id() },
+    handler: async ({ db, fields }) => {
+      const notice = await noticeDetail(db, fields.id);
+      return notice ? ok(notice) : noData(CONTENT_MESSAGES.noNotice);
+    },
+  }),
+
+  /** A page of the help articles' titles, in the operator's order. */
+  defineRoute({
+    name: 'help_text',
+    session: 'optional',
+    fields: { page: pageField() },
+    handler: async ({ db, fields }) => {
+      const rows = await helpPage(db, fields.page);
+      return rows.length === 0 ? noData(CONTENT_MESSAGES.noHelp) : ok(rows);
+    },
+  }),
+
+  /** One help article; `detail` is HTML. */
+  defineRoute({
+    name: 'help_text_detail',
+    session: 'optional',
+    fields: { id: field.id() },
+    handler: async ({ db, fields }) => {
+      const article = await helpDetail(db, fields.id);
+      return article ? ok(article) : noData(CONTENT_MESSAGES.noArticle);
+    },
+  }),
+
+  /** The about screen's text, as HTML. */
+  defineRoute({
+    name: 'about_us',
+    session: 'none',
+    fields: {},
+    handler: async ({ db }) => {
+      const body = await siteText(db, ABOUT_US);
+      return body === undefined || body === '' ? noData(CONTENT_MESSAGES.noAbout) : ok(body);
+    },
+  }),
+
+  /**
+   * The member's feedback: `name`, `mobile` (any contact), `content`, and `images`, the addresses
+   * of up to four pictures that `upload_img` stored, joined by commas.
+   */
+  defineRoute({
+    name: 'create_message',
+    session: 'member',
+    fields: {
+      name: field.text({ max: FEEDBACK_LIMITS.name }).orDefault(''),
+      mobile: field.text({ max: FEEDBACK_LIMITS.mobile }).orDefault(''),
+      content: field.text({ max: FEEDBACK_LIMITS.content }).orDefault(''),
+      images: field.text({ max: 2048 }).orDefault(''),
+    },
+    handler: async ({ db, clock, config, member, fields }): Promise<Envelope> => {
+      const result = await sendFeedback({ db, clock, config }, { memberId: member.id, name: fields.name, mobile: fields.mobile, content: fields.content, pictures: fields.images });
+      return result.ok ? { ...ok(null), msg: FEEDBACK_MESSAGES.thanks } : refuse(result.msg);
     },
   }),
 ];

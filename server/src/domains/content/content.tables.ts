@@ -1,7 +1,7 @@
-// What the front page shows around the goods: banners, shortcuts, notices, and the members' messages.
+// What the mall tells everybody and hears back: banners, shortcuts, notices, help articles, and the
+// members' feedback.
 // Conventions: money in fen, times in epoch seconds, flags 0/1.
 
-import type { ColumnType } from 'kysely';
 import type { Id, Defaulted } from '../../db/column-types.ts';
 
 export interface BannerTable {
@@ -33,14 +33,24 @@ export interface NoticeTable {
   created_at: number;
 }
 
-export interface MemberMessageTable {
+export interface HelpArticleTable {
+  id: Id;
+  title: string;
+  detail: Defaulted<string>;
+  status: Defaulted<number>;
+  sort: Defaulted<number>;
+  created_at: number;
+}
+
+/** What a member wrote to the mall through the feedback form. */
+export interface FeedbackTable {
   id: Id;
   member_id: number;
-  /** The kind of message, as its card title. */
-  title: string;
+  name: string;
+  mobile: string;
   content: string;
-  order_id: ColumnType<number | null, number | null | undefined, number | null>;
-  viewed_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The pictures' addresses as a JSON array. */
+  pictures: Defaulted<string>;
   created_at: number;
 }
 
@@ -48,5 +58,6 @@ export interface ContentTables {
   banner: BannerTable;
   home_shortcut: HomeShortcutTable;
   notice: NoticeTable;
-  member_message: MemberMessageTable;
+  help_article: HelpArticleTable;
+  feedback: FeedbackTable;
 }

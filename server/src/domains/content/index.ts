@@ -1,3 +1,7 @@
-// What the home screen shows around the goods: banners, shortcuts, notices, unread messages.
+// What the mall tells everybody and hears back: the home screen's banners, shortcuts and notices,
+// notices and help articles, the about text, and the members' feedback.
 
 export { contentRoutes } from './content.routes.ts';
+export { addHelpArticle, addNotice } from './content.articles.ts';
+export { contentCommands } from './content.operator.ts';
+export { seedMemberCenterContent } from './content.seed.ts';

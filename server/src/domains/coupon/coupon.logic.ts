@@ -32,4 +32,5 @@ export const COUPON_MESSAGES = {
   gone: '该优惠券已领完',
   limit: (perMember: number) => (perMember === 1 ? '您已领取过该优惠券' : `每人限领${perMember}张，您已领完`),
   noCoupons: '暂无优惠券',
+  noneHeld: '暂无优惠券',
 } as const;

@@ -5,3 +5,5 @@ export { couponRecord } from './coupon.logic.ts';
 export { couponsOnOffer } from './coupon.queries.ts';
 export { couponDiscount, heldCoupons, type HeldCoupon, type HeldCouponRow, type ShopAmounts } from './coupon.held.ts';
 export type { Coupon } from './coupon.tables.ts';
+export { expiringCoupons, type ExpiringCoupon } from './coupon.member.ts';
+export { seedDemoHeldCoupons } from './coupon.seed.ts';

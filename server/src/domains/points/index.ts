@@ -1,3 +1,6 @@
-// Members' points: the balance, its ledger, and what a receipt credits.
+// Members' points: the balance, its ledger, what a receipt credits, and the ledger's pages.
 
 export { bookPoints, pointsBalance, receiptPoints } from './points.ts';
+export { pointsRoutes } from './points.routes.ts';
+export { pointsCommands } from './points.operator.ts';
+export { seedDemoPoints } from './points.seed.ts';

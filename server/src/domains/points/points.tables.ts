@@ -3,7 +3,8 @@
 
 import type { Id, Nullable } from '../../db/column-types.ts';
 
-export type PointsReason = 'receipt';
+/** receipt: an order shop received; grant: given by the mall; deduct: taken back by the mall. */
+export type PointsReason = 'receipt' | 'grant' | 'deduct';
 
 /** A member's points; the row is the balance every ledger entry moves. */
 export interface MemberPointsTable {

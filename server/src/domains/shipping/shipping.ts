@@ -14,6 +14,7 @@ import { timeText } from '../../china-time.ts';
 import { moveRow, stateLabel } from '../../db/state-machine.ts';
 import { ORDER_SHOP_MACHINE, type OrderShopStatus } from '../order/index.ts';
 import { memberPushIds } from '../push/index.ts';
+import { tellMember } from '../message/index.ts';
 
 export const SHIPPING_LIMITS = { company: 32, waybill: 40, step: 200 } as const;
 
@@ -105,7 +106,8 @@ export function shippedNotice(orderId: number, names: readonly string[], company
 /**
  * Ships an order shop that waits for shipment: the shipment is written and the order shop moves on
  * to the buyer's receipt in one transaction, on the condition that it still waits, so it ships
- * once. The buyer's phones are told afterwards; a push that fails does not undo the shipping.
+ * once; the buyer's "订单发货" message is written in the same transaction. The buyer's phones are
+ * told afterwards; a push that fails does not undo the shipping.
  */
 export async function shipOrderShop(deps: ShippingDeps, input: { orderShopId: number; company: string; waybillNo: string; now: number }): Promise<ShipResult> {
   const company = input.company.trim();
@@ -120,7 +122,11 @@ export async function shipOrderShop(deps: ShippingDeps, input: { orderShopId: nu
   const shipment = await inTransaction(db, async (trx) => {
     const moved = await moveRow(trx, ORDER_SHOP_MACHINE, { id: shop.id }, { from: 'to_ship', to: 'to_receive' });
     if (!moved) return undefined;
-    return trx.insertInto('shipment').values({ order_shop_id: shop.id, company, waybill_no: waybillNo, shipped_at: input.now }).returningAll().executeTakeFirstOrThrow();
+    const written = await trx.insertInto('shipment').values({ order_shop_id: shop.id, company, waybill_no: waybillNo, shipped_at: input.now }).returningAll().executeTakeFirstOrThrow();
+    const names = await trx.selectFrom('order_line').select('name').where('order_shop_id', '=', shop.id).orderBy('id').execute();
+    const notice = shippedNotice(shop.order_id, names.map((row) => row.name), company, waybillNo);
+    await tellMember(trx, { memberId: shop.member_id, kind: 'order_shipped', content: notice.content, orderId: shop.order_id, eventKey: `order_shop_shipped:${shop.id}`, now: input.now });
+    return written;
   });
   if (!shipment) {
     const current = await db.selectFrom('order_shop').select('status').where('id', '=', shop.id).executeTakeFirstOrThrow();
