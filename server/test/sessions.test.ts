@@ -34,6 +34,10 @@ const PUBLIC_ROUTES = new Set([
   'goods_detail',
   'get_attribute_by_select',
   'group_text',
+  // the circle's feeds, notes and comments, read by guests too
+  'note_list',
+  'note_detail',
+  'note_comment_list',
   // the app itself, pictures, places
   'privacy_note',
   'get_apk_version',

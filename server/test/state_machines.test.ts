@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { assertMove, canMove, IllegalTransition, type Machine } from '../src/db/state-machine.ts';
+import { NOTE_MACHINE } from '../src/domains/circle/index.ts';
 import { GROUP_TEAM_MACHINE } from '../src/domains/group/index.ts';
 import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from '../src/domains/order/index.ts';
 
 describe('state machines', () => {
-  const machines: Machine<string>[] = [ORDER_MACHINE as Machine<string>, ORDER_SHOP_MACHINE as Machine<string>, GROUP_TEAM_MACHINE as Machine<string>];
+  const machines: Machine<string>[] = [ORDER_MACHINE as Machine<string>, ORDER_SHOP_MACHINE as Machine<string>, GROUP_TEAM_MACHINE as Machine<string>, NOTE_MACHINE as Machine<string>];
 
   it('lead only between known states, and out of no final state', () => {
     for (const machine of machines) {
@@ -29,6 +30,8 @@ describe('state machines', () => {
       [GROUP_TEAM_MACHINE as Machine<string>, 'awaiting_leader', 'complete'],
       [GROUP_TEAM_MACHINE as Machine<string>, 'failed', 'open'],
       [GROUP_TEAM_MACHINE as Machine<string>, 'complete', 'failed'],
+      [NOTE_MACHINE as Machine<string>, 'hidden', 'reported'],
+      [NOTE_MACHINE as Machine<string>, 'deleted', 'visible'],
     ];
     for (const [machine, from, to] of illegal) {
       assert.equal(canMove(machine, from, to), false, `${machine.name}: ${from} → ${to}`);
