@@ -40,6 +40,10 @@ const PUBLIC_ROUTES = new Set([
   'help_text',
   'help_text_detail',
   'about_us',
+  // the circle's feeds, notes and comments, read by guests too
+  'note_list',
+  'note_detail',
+  'note_comment_list',
   // the app itself, pictures, places
   'privacy_note',
   'get_apk_version',

@@ -6,6 +6,7 @@ import type { Config } from '../config.ts';
 import { epochSeconds, type Clock } from '../clock.ts';
 import { seedDemoAddress } from '../domains/address/index.ts';
 import { seedCatalog } from '../domains/catalog/index.ts';
+import { seedCircle } from '../domains/circle/index.ts';
 import { seedGroupRules } from '../domains/group/index.ts';
 import { findMemberByMobile, hashPassword, insertMember, verifyPassword } from '../domains/member/index.ts';
 import { seedReviews } from '../domains/review/index.ts';
@@ -41,7 +42,19 @@ async function demoMember({ db, config, clock }: SeedContext): Promise<void> {
   }
 }
 
-export const SEED_STEPS: SeedStep[] = [demoMember, seedSiteTexts, seedCatalog, seedReviews, seedGroupRules, seedDemoAddress, seedMemberCenterContent, seedDemoHeldCoupons, seedDemoPoints, seedDemoMessages];
+export const SEED_STEPS: SeedStep[] = [
+  demoMember,
+  seedSiteTexts,
+  seedCatalog,
+  seedReviews,
+  seedGroupRules,
+  seedDemoAddress,
+  seedMemberCenterContent,
+  seedDemoHeldCoupons,
+  seedDemoPoints,
+  seedDemoMessages,
+  seedCircle,
+];
 
 export async function seed(db: Db, config: Config, clock: Clock): Promise<void> {
   for (const step of SEED_STEPS) {

@@ -6,6 +6,7 @@ import { addressRoutes } from './address/index.ts';
 import { cartRoutes } from './cart/index.ts';
 import { catalogRoutes } from './catalog/index.ts';
 import { checkoutRoutes } from './checkout/index.ts';
+import { circleRoutes } from './circle/index.ts';
 import { cityRoutes } from './city/index.ts';
 import { contentRoutes } from './content/index.ts';
 import { couponRoutes } from './coupon/index.ts';
@@ -44,4 +45,5 @@ export const routes: readonly Route[] = [
   ...providerRoutes,
   ...messageRoutes,
   ...pointsRoutes,
+  ...circleRoutes,
 ];

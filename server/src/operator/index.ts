@@ -1,6 +1,7 @@
 // The operator's tool: every domain's commands in one list, run by name (scripts/operator.ts runs
 // them on the configured database). A domain adds its list here.
 
+import { circleCommands } from '../domains/circle/index.ts';
 import { shippingCommands } from '../domains/shipping/index.ts';
 import { contentCommands } from '../domains/content/index.ts';
 import { messageCommands } from '../domains/message/index.ts';
@@ -9,7 +10,7 @@ import { UsageError, type OperatorCommand, type OperatorDeps } from './command.t
 
 export type { OperatorDeps } from './command.ts';
 
-export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...shippingCommands, ...contentCommands, ...messageCommands, ...pointsCommands];
+export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...shippingCommands, ...contentCommands, ...messageCommands, ...pointsCommands, ...circleCommands];
 
 export function usageText(commands: readonly OperatorCommand[] = OPERATOR_COMMANDS): string {
   const lines = commands.map((command) => ({ call: `${command.name} ${command.args}`.trim(), does: command.does }));

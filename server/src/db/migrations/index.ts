@@ -21,6 +21,7 @@ import { product } from './0005_product.ts';
 import { fulfilment } from './0006_fulfilment.ts';
 import { limits } from './0007_limits.ts';
 import { memberCenter } from './0009_member_center.ts';
+import { circle } from './0010_circle.ts';
 
 const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect) => Migration]> = [
   ['0001_core', core],
@@ -31,6 +32,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect
   ['0006_fulfilment', fulfilment],
   ['0007_limits', limits],
   ['0009_member_center', memberCenter],
+  ['0010_circle', circle],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {
