@@ -33,6 +33,10 @@ const PUBLIC_ROUTES = new Set([
   'free_goods_index_list',
   'goods_detail',
   'get_attribute_by_select',
+  'cate_list',
+  'cate_second_list',
+  'goods_list_by_cate',
+  'search_goods',
   'group_text',
   // the app itself, pictures, places
   'privacy_note',

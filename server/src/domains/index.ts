@@ -4,7 +4,7 @@
 import type { Route } from '../http/route.ts';
 import { addressRoutes } from './address/index.ts';
 import { cartRoutes } from './cart/index.ts';
-import { catalogRoutes } from './catalog/index.ts';
+import { catalogRoutes, findingRoutes } from './catalog/index.ts';
 import { checkoutRoutes } from './checkout/index.ts';
 import { cityRoutes } from './city/index.ts';
 import { contentRoutes } from './content/index.ts';
@@ -30,6 +30,7 @@ export const routes: readonly Route[] = [
   ...cityRoutes,
   ...contentRoutes,
   ...catalogRoutes,
+  ...findingRoutes,
   ...couponRoutes,
   ...promotionRoutes,
   ...productRoutes,
