@@ -37,6 +37,10 @@ const PUBLIC_ROUTES = new Set([
   'cate_second_list',
   'goods_list_by_cate',
   'search_goods',
+  'shop_detail',
+  'shop_cate_list',
+  'shop_cate_goods_list',
+  'shop_comment_list',
   'group_text',
   // the app itself, pictures, places
   'privacy_note',

@@ -8,7 +8,9 @@ import { seedDemoAddress } from '../domains/address/index.ts';
 import { seedCatalog } from '../domains/catalog/index.ts';
 import { seedGroupRules } from '../domains/group/index.ts';
 import { findMemberByMobile, hashPassword, insertMember, verifyPassword } from '../domains/member/index.ts';
+import { seedDemoCollections } from '../domains/my_collect/index.ts';
 import { seedReviews } from '../domains/review/index.ts';
+import { seedShops } from '../domains/shop/index.ts';
 import { seedSiteTexts } from '../domains/site_text/index.ts';
 import type { Db } from './database.ts';
 import type { SeedContext } from './seed-context.ts';
@@ -35,7 +37,7 @@ async function demoMember({ db, config, clock }: SeedContext): Promise<void> {
   }
 }
 
-export const SEED_STEPS: SeedStep[] = [demoMember, seedSiteTexts, seedCatalog, seedReviews, seedGroupRules, seedDemoAddress];
+export const SEED_STEPS: SeedStep[] = [demoMember, seedSiteTexts, seedCatalog, seedReviews, seedGroupRules, seedDemoAddress, seedShops, seedDemoCollections];
 
 export async function seed(db: Db, config: Config, clock: Clock): Promise<void> {
   for (const step of SEED_STEPS) {

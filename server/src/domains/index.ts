@@ -11,12 +11,14 @@ import { contentRoutes } from './content/index.ts';
 import { couponRoutes } from './coupon/index.ts';
 import { groupRoutes } from './group/index.ts';
 import { memberRoutes } from './member/index.ts';
+import { myCollectRoutes } from './my_collect/index.ts';
 import { orderRoutes } from './order/index.ts';
 import { paymentRoutes } from './payment/index.ts';
 import { productRoutes } from './product/index.ts';
 import { promotionRoutes } from './promotion/index.ts';
 import { providerRoutes } from './provider/index.ts';
 import { shippingRoutes } from './shipping/index.ts';
+import { shopRoutes } from './shop/index.ts';
 import { siteTextRoutes } from './site_text/index.ts';
 import { updateRoutes } from './update/index.ts';
 import { uploadRoutes } from './upload/index.ts';
@@ -41,4 +43,6 @@ export const routes: readonly Route[] = [
   ...orderRoutes,
   ...shippingRoutes,
   ...providerRoutes,
+  ...shopRoutes,
+  ...myCollectRoutes,
 ];

@@ -34,10 +34,24 @@ export function familiesOnSale(db: Db, cityId: number | null) {
 }
 
 /** The cards of these families in the order given; families not on sale (or not in the city) are left out. */
-export async function familyCards(db: Db, config: Config, options: { familyIds: readonly number[]; cityId: number | null; memberId: number | null }): Promise<Card[]> {
-  const ids = [...new Set(options.familyIds)];
+export async function familyCards(db: Db, config: Config, options: { familyIds: readonly number[]; cityId: number | null; memberId: number | null; anyCity?: boolean }): Promise<Card[]> {
+  return cards(db, config, { ids: options.familyIds, by: 'family', cityId: options.anyCity ? 'any' : options.cityId, memberId: options.memberId });
+}
+
+/**
+ * The cards of these goods themselves (not their families' default goods), in the order given, in
+ * any city (a member's collected goods); goods not on sale are left out.
+ */
+export async function goodsCards(db: Db, config: Config, options: { goodsIds: readonly number[]; memberId: number | null }): Promise<Card[]> {
+  return cards(db, config, { ids: options.goodsIds, by: 'goods', cityId: 'any', memberId: options.memberId });
+}
+
+async function cards(db: Db, config: Config, options: { ids: readonly number[]; by: 'family' | 'goods'; cityId: number | null | 'any'; memberId: number | null }): Promise<Card[]> {
+  const ids = [...new Set(options.ids)];
   if (ids.length === 0) return [];
-  const rows = await familiesOnSale(db, options.cityId)
+  const base = options.cityId === 'any' ? goodsOnSale(db) : goodsOnSale(db).where(soldIn(options.cityId));
+  const scoped = options.by === 'family' ? base.where('goods.is_default', '=', 1) : base;
+  const rows = await scoped
     .leftJoin('group_goods', (join) => join.onRef('group_goods.goods_id', '=', 'goods.id').on('group_goods.status', '=', 1))
     .select((eb) => [
       'goods.id as goodsId',
@@ -55,18 +69,18 @@ export async function familyCards(db: Db, config: Config, options: { familyIds: 
         .whereRef('sibling.family_id', '=', 'goods_family.id')
         .as('familySales'),
     ])
-    .where('goods_family.id', 'in', ids)
+    .where(options.by === 'family' ? 'goods_family.id' : 'goods.id', 'in', ids)
     .execute();
   const [valueIds, cartCounts] = await Promise.all([
     valueIdsOf(db, rows.map((row) => row.goodsId)),
-    options.memberId === null ? Promise.resolve(new Map<number, number>()) : familyCartCounts(db, options.memberId, ids),
+    options.memberId === null ? Promise.resolve(new Map<number, number>()) : familyCartCounts(db, options.memberId, [...new Set(rows.map((row) => row.familyId))]),
   ]);
-  const byFamily = new Map(rows.map((row) => [row.familyId, row]));
-  const cards: Card[] = [];
+  const byId = new Map(rows.map((row) => [options.by === 'family' ? row.familyId : row.goodsId, row]));
+  const out: Card[] = [];
   for (const id of ids) {
-    const row = byFamily.get(id);
+    const row = byId.get(id);
     if (!row) continue;
-    cards.push({
+    out.push({
       goodsId: row.goodsId,
       familyId: row.familyId,
       shopId: row.shopId,
@@ -82,5 +96,5 @@ export async function familyCards(db: Db, config: Config, options: { familyIds: 
       cartNum: cartCounts.get(row.familyId) ?? 0,
     });
   }
-  return cards;
+  return out;
 }

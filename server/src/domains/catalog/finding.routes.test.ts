@@ -22,7 +22,7 @@ async function names(service: TestService, key: string, page = 1): Promise<strin
   const answer = await service.call<Hit[]>('search_goods', { key, page });
   if (answer.error_code === '3003') return [];
   if (answer.error_code !== '0000') return `${answer.error_code} ${answer.msg}`;
-  return answer.data.map((hit) => hit.name);
+  return (answer.data ?? []).map((hit) => hit.name);
 }
 
 describe('categories and their goods', () => {
@@ -54,7 +54,7 @@ describe('categories and their goods', () => {
 
   it('lists both levels in order, with pictures; a first level without children answers "3003"', async () => {
     const first = await service.call<{ id: number; name: string }[]>('cate_list');
-    assert.deepEqual(first.data.map((row) => row.name), ['猫咪主粮', '空分类']);
+    assert.deepEqual((first.data ?? []).map((row) => row.name), ['猫咪主粮', '空分类']);
     const second = await service.call<{ id: number; name: string; logo: string }[]>('cate_second_list', { pid: firstId });
     assert.deepEqual(second.data, [
       { id: dryId, name: '成猫粮', logo: 'http://shop.test/static/catalog/cates/dry.png' },
@@ -66,7 +66,7 @@ describe('categories and their goods', () => {
   it('orders by the shop, by sales and by price either way, within a second level or the whole first level', async () => {
     const list = async (fields: Record<string, string | number>) => {
       const answer = await service.call<Card[]>('goods_list_by_cate', { catePid: firstId, page: 1, ...fields });
-      return answer.error_code === '0000' ? answer.data.map((card) => card.name).join(' ') : answer.error_code;
+      return answer.error_code === '0000' ? (answer.data ?? []).map((card) => card.name).join(' ') : answer.error_code;
     };
     const cases: [Record<string, string | number>, string][] = [
       [{}, 'B粮 C罐 A粮'],
