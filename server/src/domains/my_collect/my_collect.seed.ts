@@ -4,7 +4,8 @@
 import { epochSeconds } from '../../clock.ts';
 import type { SeedContext } from '../../db/seed-context.ts';
 
-export const DEMO_COLLECTED_GOODS = ['全价成猫粮 鲜肉配方', '实木剑麻猫爬架', '营养猫条 15g/支', '幼猫奶糕粮 羊奶配方'] as const;
+// Not the goods the product screen's browser test collects: it expects to collect it afresh.
+export const DEMO_COLLECTED_GOODS = ['实木剑麻猫爬架', '营养猫条 15g/支', '幼猫奶糕粮 羊奶配方', '云朵深睡猫窝'] as const;
 export const DEMO_COLLECTED_SHOPS = ['喵星人补给站', 'Pawlume自营旗舰店'] as const;
 
 export async function seedDemoCollections({ db, config, clock }: SeedContext): Promise<void> {

@@ -88,7 +88,7 @@ describe('the shop screen and collections on the demo mall', () => {
     const token = await createSession(service.db, demo.id, 'password', service.clock);
     const list = async () => ((await service.call<{ id: number; name: string; group: number; groupPrice: string }[]>('member_collect_list', { token, page: 1 })).data ?? []);
     const first = await list();
-    assert.equal(first[0].name, '全价成猫粮 鲜肉配方');
+    assert.equal(first[0].name, '实木剑麻猫爬架');
     const kitten = first.find((g) => g.name.startsWith('幼猫奶糕粮'));
     assert.ok(kitten && kitten.group === 1 && kitten.groupPrice !== '');
     const goods = await service.db.selectFrom('goods').select('goods.id').where('is_default', '=', 1).where('goods.id', 'not in', first.map((g) => g.id)).executeTakeFirstOrThrow();
