@@ -1,6 +1,6 @@
 // Writing and reading the search index. Every change of a family's name or keywords goes through
 // `indexFamilies` (createFamily and `setFamilyText` call it), so the index never lags the catalog;
-// the operator's `search:reindex` and the migration that made the index rebuild it whole.
+// `reindexAllFamilies` (the migration that made the index, and the bench) rebuilds it whole.
 //
 // A keyword's terms must all be found in a family. A term of one or two characters is looked up in
 // `goods_search_gram` by its primary key; a longer one in the trigram index (FTS5 on SQLite, pg_trgm
