@@ -18,7 +18,12 @@ import {
   bannerPicture as bannerFile,
   categoryOf,
   categoryPicture,
+  childCategoryPicture,
+  familiesOf,
   goodsPicture as goodsFile,
+  SHOP_PHOTOS,
+  shopFamilies,
+  shopPhotoPicture,
   shopPicture,
   tintedGroup,
 } from '../src/domains/catalog/demo/demo.data.ts';
@@ -50,8 +55,21 @@ function jobs(): Job[] {
     tints.forEach((color, t) => out.push({ file: goodsFile(family, t), draw: () => goodsPicture({ ...family.art, color }, bg, index * 31) }));
   });
   for (const category of DEMO_CATEGORIES) out.push({ file: categoryPicture(category.slug), draw: () => shortcutPicture(category.icon, category.bg) });
+  // A second-level category shows what its first goods is, or its first level's object.
+  for (const category of DEMO_CATEGORIES) {
+    category.children.forEach((name, index) => {
+      const art = familiesOf(category, name)[0]?.art ?? category.icon;
+      out.push({ file: childCategoryPicture(category.slug, index), draw: () => shortcutPicture(art, category.bg) });
+    });
+  }
   for (const extra of EXTRA_SHORTCUTS) out.push({ file: categoryPicture(extra.slug), draw: extra.icon === 'flash' ? flashShortcut : ticketShortcut });
   for (const shop of DEMO_SHOPS) out.push({ file: shopPicture(shop.slug), draw: () => shopLogo(shop.color) });
+  // A shop's gallery: its first goods on its own colour, as its shelves show them.
+  DEMO_SHOPS.forEach((shop, shopIndex) => {
+    shopFamilies(shop)
+      .slice(0, SHOP_PHOTOS)
+      .forEach((family, index) => out.push({ file: shopPhotoPicture(shop.slug, index), draw: () => goodsPicture(family.art, `${shop.color}55`, 700 + shopIndex * 17 + index) }));
+  });
   for (const banner of DEMO_BANNERS) {
     const design = BANNERS[banner.file];
     if (!design) throw new Error(`no drawing for banner ${banner.file}`);

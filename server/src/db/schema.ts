@@ -22,6 +22,7 @@ import type { PushTables } from '../domains/push/push.tables.ts';
 import type { ReviewTables } from '../domains/review/review.tables.ts';
 import type { CollectTables } from '../domains/collect/collect.tables.ts';
 import type { CircleTables } from '../domains/circle/circle.tables.ts';
+import type { ShopTables } from '../domains/shop/shop.tables.ts';
 import type { LimitTables } from '../http/limits.ts';
 
 export type { Member, NewMember } from '../domains/member/member.tables.ts';
@@ -46,4 +47,5 @@ export interface Database
     ReviewTables,
     CollectTables,
     CircleTables,
+    ShopTables,
     LimitTables {}

@@ -9,7 +9,9 @@ import { seedCatalog } from '../domains/catalog/index.ts';
 import { seedCircle } from '../domains/circle/index.ts';
 import { seedGroupRules } from '../domains/group/index.ts';
 import { findMemberByMobile, hashPassword, insertMember, verifyPassword } from '../domains/member/index.ts';
+import { seedDemoCollections } from '../domains/my_collect/index.ts';
 import { seedReviews } from '../domains/review/index.ts';
+import { seedShops } from '../domains/shop/index.ts';
 import { seedSiteTexts } from '../domains/site_text/index.ts';
 import { seedMemberCenterContent } from '../domains/content/index.ts';
 import { seedDemoHeldCoupons } from '../domains/coupon/index.ts';
@@ -49,6 +51,8 @@ export const SEED_STEPS: SeedStep[] = [
   seedReviews,
   seedGroupRules,
   seedDemoAddress,
+  seedShops,
+  seedDemoCollections,
   seedMemberCenterContent,
   seedDemoHeldCoupons,
   seedDemoPoints,

@@ -4,7 +4,7 @@
 import type { Route } from '../http/route.ts';
 import { addressRoutes } from './address/index.ts';
 import { cartRoutes } from './cart/index.ts';
-import { catalogRoutes } from './catalog/index.ts';
+import { catalogRoutes, findingRoutes } from './catalog/index.ts';
 import { checkoutRoutes } from './checkout/index.ts';
 import { circleRoutes } from './circle/index.ts';
 import { cityRoutes } from './city/index.ts';
@@ -13,6 +13,7 @@ import { couponRoutes } from './coupon/index.ts';
 import { groupRoutes } from './group/index.ts';
 import { memberRoutes } from './member/index.ts';
 import { messageRoutes } from './message/index.ts';
+import { myCollectRoutes } from './my_collect/index.ts';
 import { orderRoutes } from './order/index.ts';
 import { paymentRoutes } from './payment/index.ts';
 import { pointsRoutes } from './points/index.ts';
@@ -20,6 +21,7 @@ import { productRoutes } from './product/index.ts';
 import { promotionRoutes } from './promotion/index.ts';
 import { providerRoutes } from './provider/index.ts';
 import { shippingRoutes } from './shipping/index.ts';
+import { shopRoutes } from './shop/index.ts';
 import { siteTextRoutes } from './site_text/index.ts';
 import { updateRoutes } from './update/index.ts';
 import { uploadRoutes } from './upload/index.ts';
@@ -33,6 +35,7 @@ export const routes: readonly Route[] = [
   ...cityRoutes,
   ...contentRoutes,
   ...catalogRoutes,
+  ...findingRoutes,
   ...couponRoutes,
   ...promotionRoutes,
   ...productRoutes,
@@ -46,4 +49,6 @@ export const routes: readonly Route[] = [
   ...messageRoutes,
   ...pointsRoutes,
   ...circleRoutes,
+  ...shopRoutes,
+  ...myCollectRoutes,
 ];

@@ -20,6 +20,7 @@ import { checkout } from './0004_checkout.ts';
 import { product } from './0005_product.ts';
 import { fulfilment } from './0006_fulfilment.ts';
 import { limits } from './0007_limits.ts';
+import { finding } from './0008_finding.ts';
 import { memberCenter } from './0009_member_center.ts';
 import { circle } from './0010_circle.ts';
 
@@ -31,6 +32,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect
   ['0005_product', product],
   ['0006_fulfilment', fulfilment],
   ['0007_limits', limits],
+  ['0008_finding', finding],
   ['0009_member_center', memberCenter],
   ['0010_circle', circle],
 ];

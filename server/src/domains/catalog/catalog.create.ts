@@ -3,6 +3,7 @@
 
 import type { Db } from '../../db/database.ts';
 import { attrKey } from './catalog.logic.ts';
+import { indexFamilies } from './search.index.ts';
 
 export interface NewGroup {
   name: string;
@@ -23,6 +24,8 @@ export interface NewFamily {
   shopId: number;
   categoryId: number;
   name: string;
+  /** Further words search finds the family by. */
+  keywords?: string;
   detail?: string;
   isFreeShipping?: boolean;
   isRecommend?: boolean;
@@ -68,6 +71,7 @@ export async function createFamily(db: Db, family: NewFamily, now: number): Prom
       shop_id: family.shopId,
       category_id: family.categoryId,
       name: family.name,
+      keywords: family.keywords ?? '',
       detail: family.detail ?? '',
       is_free_shipping: family.isFreeShipping ? 1 : 0,
       is_recommend: family.isRecommend === false ? 0 : 1,
@@ -119,6 +123,7 @@ export async function createFamily(db: Db, family: NewFamily, now: number): Prom
     created.push({ id, combination, valueIds: ids });
   }
 
+  await indexFamilies(db, [familyId]);
   return {
     familyId,
     valueIds,

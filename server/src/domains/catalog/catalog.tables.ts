@@ -11,6 +11,8 @@ export interface ShopTable {
   city_id: number | null;
   mobile: Defaulted<string>;
   service_url: Defaulted<string>;
+  /** The shop's notice to buyers; '' for none. */
+  notice: Defaulted<string>;
   /** 1 open, 0 closed. */
   status: Defaulted<number>;
   created_at: number;
@@ -33,6 +35,8 @@ export interface GoodsFamilyTable {
   /** A second-level category. */
   category_id: number;
   name: string;
+  /** Further words the family is found by in search, apart by spaces. */
+  keywords: Defaulted<string>;
   /** The description, HTML. */
   detail: Defaulted<string>;
   is_free_shipping: Defaulted<number>;
@@ -91,6 +95,22 @@ export interface GoodsPhotoTable {
 /** What a goods line was priced at: its own price, a flash-sale offer's, or the group price. */
 export type PriceKind = 'normal' | 'seckill' | 'group';
 
+/** The search index's row of a family (search.index.ts writes it; search.logic.ts says what it holds). */
+export interface GoodsSearchTable {
+  family_id: number;
+  name: string;
+  keywords: string;
+  pinyin: string;
+  initials: string;
+  doc: string;
+}
+
+/** A one- or two-character piece of a family's searchable text. */
+export interface GoodsSearchGramTable {
+  gram: string;
+  family_id: number;
+}
+
 export interface CatalogTables {
   shop: ShopTable;
   category: CategoryTable;
@@ -100,4 +120,6 @@ export interface CatalogTables {
   goods: GoodsTable;
   goods_attr: GoodsAttrTable;
   goods_photo: GoodsPhotoTable;
+  goods_search: GoodsSearchTable;
+  goods_search_gram: GoodsSearchGramTable;
 }

@@ -22,7 +22,7 @@ async function reports(deps: OperatorDeps, args: string[]): Promise<number> {
   }
   for (const note of notes) {
     const preview = Array.from(note.content.replace(/\s+/g, ' ')).slice(0, 40).join('');
-    deps.out(`#${note.id}  ${NOTE_MACHINE.states[note.status].label}  ${note.openReports}/${REPORT_THRESHOLD} reports  by ${note.nickname} (member ${note.memberId})  posted ${timeText(note.createdAt)}`);
+    deps.out(`#${note.id}  ${NOTE_MACHINE.states[note.state].label}  ${note.openReports}/${REPORT_THRESHOLD} reports  by ${note.nickname} (member ${note.memberId})  posted ${timeText(note.createdAt)}`);
     deps.out(`    ${JSON.stringify(preview)}`);
     deps.out(`    reasons: ${note.reasons.map((r) => `${reasonText(r.value)}×${r.count}`).join(', ')}`);
   }

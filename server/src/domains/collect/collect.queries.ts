@@ -41,3 +41,31 @@ export async function toggleCollect(db: Db, options: { memberId: number; goodsId
     throw new Error(`collecting goods ${goodsId} for member ${memberId} kept changing under it`);
   });
 }
+
+export async function isShopCollected(db: Db, memberId: number, shopId: number): Promise<boolean> {
+  const row = await db.selectFrom('member_collect_shop').select('id').where('member_id', '=', memberId).where('shop_id', '=', shopId).executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Collects the shop, or lets it go when the member holds it already; the answer is the change this
+ * call made, by the rule of `toggleCollect`. `mayCollect` false (a closed shop) only lets go.
+ */
+export async function toggleCollectShop(db: Db, options: { memberId: number; shopId: number; now: number; mayCollect: boolean }): Promise<ToggleResult> {
+  const { memberId, shopId, now, mayCollect } = options;
+  return db.transaction().execute(async (trx) => {
+    for (let round = 0; round < TOGGLE_ROUNDS; round++) {
+      const removed = await trx.deleteFrom('member_collect_shop').where('member_id', '=', memberId).where('shop_id', '=', shopId).executeTakeFirst();
+      if (Number(removed.numDeletedRows) > 0) return { ok: true as const, collected: false };
+      if (!mayCollect) return { ok: false as const };
+      const inserted = await trx
+        .insertInto('member_collect_shop')
+        .values({ member_id: memberId, shop_id: shopId, created_at: now })
+        .onConflict((oc) => oc.columns(['member_id', 'shop_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (inserted) return { ok: true as const, collected: true };
+    }
+    throw new Error(`collecting shop ${shopId} for member ${memberId} kept changing under it`);
+  });
+}

@@ -1,3 +1,4 @@
-// Goods a member has collected. The product screen's calls read and toggle them.
+// Goods and shops a member has collected. The product and shop screens toggle them; the
+// collections screen lists them.
 
-export { isCollected, toggleCollect } from './collect.queries.ts';
+export { isCollected, isShopCollected, toggleCollect, toggleCollectShop } from './collect.queries.ts';

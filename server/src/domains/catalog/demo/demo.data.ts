@@ -39,6 +39,8 @@ export interface DemoShop {
   mobile: string;
   /** The shop's online customer service page, as stored (relative to the service); none when absent. */
   serviceUrl?: string;
+  /** The notice on the shop screen; none when absent. */
+  notice?: string;
 }
 
 export interface DemoCategory {
@@ -76,6 +78,8 @@ export interface DemoFamily {
   /** Combinations sold out ("三文鱼味/10kg"). */
   soldOut?: readonly string[];
   freeShipping?: boolean;
+  /** Further words search finds the family by. */
+  keywords?: string;
   detail: string;
 }
 
@@ -83,12 +87,12 @@ export interface DemoFamily {
 export const DEMO_SERVICE_PAGE = '/static/catalog/service/chat.html';
 
 export const DEMO_SHOPS: readonly DemoShop[] = [
-  { slug: 'pawlume', name: 'Pawlume自营旗舰店', color: '#FF8A65', mobile: '4008001234', serviceUrl: DEMO_SERVICE_PAGE },
-  { slug: 'meow', name: '喵星人补给站', color: '#F6B26B', mobile: '13916880001', serviceUrl: DEMO_SERVICE_PAGE },
-  { slug: 'woof', name: '汪汪生活馆', color: '#7FB3E8', mobile: '13916880002' },
+  { slug: 'pawlume', name: 'Pawlume自营旗舰店', color: '#FF8A65', mobile: '4008001234', serviceUrl: DEMO_SERVICE_PAGE, notice: '官方自营，正品保障，满99元包邮，工作日16点前下单当天发货。' },
+  { slug: 'meow', name: '喵星人补给站', color: '#F6B26B', mobile: '13916880001', serviceUrl: DEMO_SERVICE_PAGE, notice: '猫咪专营小店，每周五上新，收货后有问题请先联系在线客服哦～' },
+  { slug: 'woof', name: '汪汪生活馆', color: '#7FB3E8', mobile: '13916880002', notice: '汪星人吃喝玩乐一站购齐，大件商品默认德邦物流配送。' },
   { slug: 'burrow', name: '萌宠小屋', color: '#8FCB9B', mobile: '13916880003' },
-  { slug: 'shanghai', name: '魔都萌宠·上海同城店', cityId: 310100, color: '#E89AB8', mobile: '13916880004', serviceUrl: DEMO_SERVICE_PAGE },
-  { slug: 'beijing', name: '京城宠物便利店', cityId: 110100, color: '#E57373', mobile: '13916880005' },
+  { slug: 'shanghai', name: '魔都萌宠·上海同城店', cityId: 310100, color: '#E89AB8', mobile: '13916880004', serviceUrl: DEMO_SERVICE_PAGE, notice: '上海同城两小时达，营业时间9:00-21:00。' },
+  { slug: 'beijing', name: '京城宠物便利店', cityId: 110100, color: '#E57373', mobile: '13916880005', notice: '北京五环内次日达，鲜食请及时冷藏。' },
   { slug: 'guangzhou', name: '羊城毛孩子·广州店', cityId: 440100, color: '#9FA8DA', mobile: '13916880006' },
 ];
 
@@ -103,6 +107,9 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
   { slug: 'supply', name: '窝垫用品', bg: '#F3EEE7', icon: { kind: 'bed', pet: 'cat', color: '#D7B899' }, children: ['宠物窝垫', '食具饮水'] },
 ];
 
+/** First-level category names by slug. */
+export const DEMO_CATEGORY_NAMES: ReadonlyMap<string, string> = new Map(DEMO_CATEGORIES.map((category) => [category.slug, category.name]));
+
 const p = (text: string) => text.split('\n').map((line) => `<p>${line}</p>`).join('');
 
 /** A catalog picture inside a description, with the attributes a shop's editor leaves on it. */
@@ -111,6 +118,7 @@ const img = (file: string, attrs: string) => `<img src="/static/catalog/goods/${
 export const DEMO_FAMILIES: readonly DemoFamily[] = [
   {
     slug: 'cat-kibble',
+    keywords: '猫粮 成猫 干粮',
     name: '全价成猫粮 鲜肉配方',
     shop: 'meow',
     category: ['cat-food', '成猫粮'],
@@ -136,6 +144,7 @@ export const DEMO_FAMILIES: readonly DemoFamily[] = [
   },
   {
     slug: 'kitten-kibble',
+    keywords: '猫粮 幼猫 奶糕',
     name: '幼猫奶糕粮 羊奶配方',
     shop: 'pawlume',
     category: ['cat-food', '幼猫粮'],
@@ -149,6 +158,7 @@ export const DEMO_FAMILIES: readonly DemoFamily[] = [
   },
   {
     slug: 'cat-can',
+    keywords: '猫罐头 湿粮',
     name: '主食罐头 85g',
     shop: 'meow',
     category: ['cat-food', '主食罐头'],
@@ -168,6 +178,7 @@ export const DEMO_FAMILIES: readonly DemoFamily[] = [
   },
   {
     slug: 'freeze-dried-mix',
+    keywords: '猫粮 冻干',
     name: '冻干双拼猫粮',
     shop: 'pawlume',
     category: ['cat-food', '成猫粮'],
@@ -206,6 +217,7 @@ export const DEMO_FAMILIES: readonly DemoFamily[] = [
   },
   {
     slug: 'tofu-litter',
+    keywords: '猫砂 豆腐砂',
     name: '豆腐猫砂 低尘速凝',
     shop: 'meow',
     category: ['litter', '猫砂'],
@@ -235,6 +247,7 @@ export const DEMO_FAMILIES: readonly DemoFamily[] = [
   },
   {
     slug: 'dog-kibble',
+    keywords: '狗粮 成犬 干粮',
     name: '牛肉蔬菜成犬粮',
     shop: 'woof',
     category: ['dog-food', '成犬粮'],
@@ -256,6 +269,7 @@ export const DEMO_FAMILIES: readonly DemoFamily[] = [
   },
   {
     slug: 'puppy-kibble',
+    keywords: '狗粮 幼犬',
     name: '幼犬羊奶粮',
     shop: 'woof',
     category: ['dog-food', '幼犬粮'],
@@ -311,6 +325,7 @@ export const DEMO_FAMILIES: readonly DemoFamily[] = [
   },
   {
     slug: 'hamster-food',
+    keywords: '鼠粮',
     name: '仓鼠营养主粮 500g',
     shop: 'burrow',
     category: ['small-pet', '小宠主粮'],
@@ -320,6 +335,7 @@ export const DEMO_FAMILIES: readonly DemoFamily[] = [
   },
   {
     slug: 'timothy-hay',
+    keywords: '兔粮 牧草 龙猫',
     name: '提摩西草 一茬精选',
     shop: 'burrow',
     category: ['small-pet', '小宠主粮'],
@@ -332,6 +348,7 @@ export const DEMO_FAMILIES: readonly DemoFamily[] = [
   },
   {
     slug: 'rabbit-food',
+    keywords: '兔粮',
     name: '成兔全价粮',
     shop: 'burrow',
     category: ['small-pet', '小宠主粮'],
@@ -550,12 +567,27 @@ export const DEMO_NOTICES: readonly { title: string; detail: string; daysAgo: nu
 
 export const goodsPicture = (family: DemoFamily, tint?: number) => `goods/${family.slug}${tint === undefined ? '' : `-${tint + 1}`}.png`;
 export const categoryPicture = (slug: string) => `cates/${slug}.png`;
+/** The picture of a second-level category, by its place under its first level. */
+export const childCategoryPicture = (slug: string, index: number) => `cates/${slug}-${index + 1}.png`;
+/** The shop's gallery: one picture per family among its first few. */
+export const SHOP_PHOTOS = 3;
+export const shopPhotoPicture = (slug: string, index: number) => `shops/${slug}-photo-${index + 1}.png`;
 export const bannerPicture = (file: string) => `banners/${file}.png`;
 export const shopPicture = (slug: string) => `shops/${slug}.png`;
 
 /** The index of the group whose values give the goods their own pictures, if any. */
 export function tintedGroup(family: DemoFamily): number {
   return (family.groups ?? []).findIndex((group) => group.tints !== undefined);
+}
+
+/** The families of the second-level category `name` under `category`. */
+export function familiesOf(category: DemoCategory, name: string): DemoFamily[] {
+  return DEMO_FAMILIES.filter((family) => family.category[0] === category.slug && family.category[1] === name);
+}
+
+/** The families a shop sells, in catalog order. */
+export function shopFamilies(shop: DemoShop): DemoFamily[] {
+  return DEMO_FAMILIES.filter((family) => family.shop === shop.slug);
 }
 
 export function categoryOf(family: DemoFamily): DemoCategory {

@@ -22,6 +22,7 @@ import {
   SECKILL_POOL,
   bannerPicture,
   categoryPicture,
+  childCategoryPicture,
   goodsPicture,
   shopPicture,
   tintedGroup,
@@ -78,8 +79,11 @@ async function ensureCategories(db: Db): Promise<Map<string, number>> {
       (await db.insertInto('category').values({ parent_id: null, name: category.name, icon: catalogPicture(categoryPicture(category.slug)), sort }).returning('id').executeTakeFirstOrThrow()).id;
     ids.set(category.slug, firstId);
     for (const [childSort, name] of category.children.entries()) {
-      const child = await db.selectFrom('category').select('id').where('parent_id', '=', firstId).where('name', '=', name).executeTakeFirst();
-      const childId = child?.id ?? (await db.insertInto('category').values({ parent_id: firstId, name, sort: childSort }).returning('id').executeTakeFirstOrThrow()).id;
+      const icon = catalogPicture(childCategoryPicture(category.slug, childSort));
+      const child = await db.selectFrom('category').select(['id', 'icon']).where('parent_id', '=', firstId).where('name', '=', name).executeTakeFirst();
+      // Databases seeded before second levels had pictures get theirs.
+      if (child && child.icon === '') await db.updateTable('category').set({ icon }).where('id', '=', child.id).execute();
+      const childId = child?.id ?? (await db.insertInto('category').values({ parent_id: firstId, name, icon, sort: childSort }).returning('id').executeTakeFirstOrThrow()).id;
       ids.set(`${category.slug}/${name}`, childId);
     }
   }
@@ -120,6 +124,7 @@ async function ensureFamilies(db: Db, shops: Map<string, number>, categories: Ma
         shopId,
         categoryId,
         name: family.name,
+        keywords: family.keywords,
         detail: family.detail,
         isFreeShipping: family.freeShipping,
         sort,
