@@ -86,6 +86,8 @@ export interface HomeState {
   selectedAreaShow: boolean;
   isHasSysMsg: number | string;
   bannerList: Banner[];
+  /** On until the first banner answer has ended: the screen shows grey blocks for its sections. */
+  waiting: boolean;
   cateList: CateShortcut[];
   note: Notice[];
   noteShow: boolean;
@@ -128,6 +130,7 @@ export default class HomePage extends Page<HomeState> {
     selectedAreaShow: false,
     isHasSysMsg: 0,
     bannerList: [],
+    waiting: true,
     cateList: [],
     note: [],
     noteShow: true,
@@ -230,7 +233,7 @@ export default class HomePage extends Page<HomeState> {
     api.tokenPost<{ isHasSysMsg: number | string } | number | string>('/api/v1/is_has_sys_msg', {}, (data) => {
       state.isHasSysMsg = typeof data === 'object' && data !== null ? data.isHasSysMsg : data;
     });
-    api.tokenPost<Banner[]>('/api/v1/banner_list', {}, (rows) => (state.bannerList = rows));
+    api.tokenPost<Banner[]>('/api/v1/banner_list', {}, (rows) => (state.bannerList = rows), undefined, () => (state.waiting = false));
     api.tokenPost<CateShortcut[]>('/api/v1/index_custom_cate', {}, (rows) => (state.cateList = rows));
     api.tokenPost<Notice[]>(
       '/api/v1/new_notice',
