@@ -10,7 +10,7 @@
 // /usr/bin/chromium. These are simulated timings on a shared machine: compare runs made together.
 
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -20,6 +20,8 @@ const BASE = (process.argv[2] ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const LIGHTHOUSE = join(ROOT, 'node_modules', '.bin', 'lighthouse');
 const PORT = 9300 + Math.floor(Math.random() * 500);
+/** Where the full reports stay, one per screen and cache, for a look at what was fetched. */
+const REPORTS = join(tmpdir(), 'pawlume-lighthouse');
 
 async function call(name, fields) {
   const res = await fetch(`${BASE}/api/v1/${name}`, {
@@ -67,6 +69,7 @@ async function main() {
     ['orders', '/#/pages/user/order/all?whichPage=1'],
   ];
 
+  mkdirSync(REPORTS, { recursive: true });
   const rows = [];
   for (const [name, path] of screens) {
     const profile = mkdtempSync(join(tmpdir(), 'pawlume-lh-'));
@@ -83,7 +86,7 @@ async function main() {
       await page.evaluate((value) => globalThis.localStorage.setItem('token', value), token);
       await page.close();
       for (const cache of ['cold', 'warm']) {
-        rows.push({ screen: name, cache, ...(await measure(`${BASE}${path}`, join(profile, `${cache}.json`))) });
+        rows.push({ screen: name, cache, ...(await measure(`${BASE}${path}`, join(REPORTS, `${name}-${cache}.json`))) });
       }
     } finally {
       await context.close();
@@ -97,6 +100,7 @@ async function main() {
       `${r.screen.padEnd(8)} ${r.cache.padEnd(6)} ${String(Math.round(r.lcp)).padStart(6)}  ${String(Math.round(r.tbt)).padStart(6)}  ${r.cls.toFixed(3)}  ${r.kb.toFixed(0).padStart(6)}  ${String(r.requests).padStart(8)}`,
     );
   }
+  console.log(`reports in ${REPORTS}`);
   return 0;
 }
 
