@@ -67,3 +67,23 @@ test('order list: the grey cards go with a first page of rows, or with none', as
     assert.equal(page.state.waiting, false, answer);
   }
 });
+
+test("home: the flash sale's room is kept from its answer to the first tick, and not for a sale already over", async () => {
+  const cases: [string, (ask: PendingCall<RecordedRequest>) => void, boolean][] = [
+    ['a running sale', (ask) => ask.ok({ endTime: 5, goodsList: [] }), true],
+    ['a sale over', (ask) => ask.ok({ endTime: 0, goodsList: [] }), false],
+    ['no sale', (ask) => ask.code('3003', '暂无数据'), false],
+  ];
+  for (const [name, end, kept] of cases) {
+    const mall = makeMall();
+    mall.platform.storage.set('cityCommonId', '1');
+    await mall.start();
+    await flush();
+    const page = mall.shell.pageOf(mall.shell.top()!.id) as HomePage;
+    end(mall.platform.http.next('/api/v1/seckill_goods_index_list'));
+    await flush();
+    assert.deepEqual([page.state.seckillComing, page.state.seckillShow], [kept, false], name);
+    mall.platform.timers.advance(1000);
+    assert.deepEqual([page.state.seckillComing, page.state.seckillShow], [false, kept], name);
+  }
+});
