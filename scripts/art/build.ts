@@ -1,4 +1,5 @@
-// Renders every picture of names.ts to PNG with resvg.
+// Renders every picture of names.ts to PNG with resvg; the large ones a first screen shows are also
+// written as WebP beside their PNG (sharp), for browsers that take it.
 //
 //   npm run art                      write the PNGs (only files whose bytes change)
 //   npm run art -- --check           exit 1 if any committed PNG differs from a fresh render
@@ -13,12 +14,16 @@ import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { posterFonts, type PosterFonts } from '../../server/src/posters/fonts.ts';
 import { appDrawings, serverDrawings } from './catalog.ts';
 import type { Picture } from './kit.ts';
 import { appPictureRoot, appPictures, serverPictureRoot, serverPictures } from './names.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Pictures a first screen shows large: home's backdrop, 88 KB as PNG. */
+const WEBP_COPIES = new Set(['index_bg.png']);
 
 interface Rendered {
   name: string;
@@ -93,18 +98,22 @@ async function main(argv: string[]): Promise<number> {
   }
 
   const items = await renderAll();
+  const files = items.map((it) => ({ file: it.file, bytes: it.png }));
+  for (const it of items.filter((item) => WEBP_COPIES.has(item.name))) {
+    files.push({ file: it.file.replace(/\.png$/, '.webp'), bytes: await sharp(it.png).webp({ quality: 80, effort: 6 }).toBuffer() });
+  }
   let written = 0;
   const stale: string[] = [];
-  for (const it of items) {
+  for (const it of files) {
     const path = join(repoRoot, it.file);
-    const same = existsSync(path) && readFileSync(path).equals(it.png);
+    const same = existsSync(path) && readFileSync(path).equals(it.bytes);
     if (same) continue;
     if (check) {
       stale.push(it.file);
       continue;
     }
     mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, it.png);
+    writeFileSync(path, it.bytes);
     written++;
   }
 
@@ -117,10 +126,10 @@ async function main(argv: string[]): Promise<number> {
       console.error(`${stale.length} picture(s) missing or out of date (run npm run art):\n  ${stale.join('\n  ')}`);
       return 1;
     }
-    console.log(`${items.length} pictures up to date`);
+    console.log(`${files.length} pictures up to date`);
     return 0;
   }
-  console.log(`${items.length} pictures, ${written} written, ${items.length - written} unchanged`);
+  console.log(`${files.length} pictures, ${written} written, ${files.length - written} unchanged`);
   return 0;
 }
 

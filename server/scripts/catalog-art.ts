@@ -1,13 +1,16 @@
 // Draws the catalog's pictures (goods, category shortcuts, banners, shop logos) named by the demo
-// catalog and renders them to PNG with resvg into server/assets/catalog/.
+// catalog and renders them to PNG with resvg into server/assets/catalog/, and each of them again at
+// the widths a phone shows, as WebP (sharp) beside the PNG, which stays for browsers without WebP.
+// The copies are committed, so a fresh clone starts without making them.
 //
-//   npm run -w server art:catalog                      write the PNGs whose bytes change
-//   npm run -w server art:catalog -- --check           exit 1 if a committed PNG differs
+//   npm run -w server art:catalog                      write the pictures whose bytes change
+//   npm run -w server art:catalog -- --check           exit 1 if a committed picture differs
 //   npm run -w server art:catalog -- --sheet out.png   also write a contact sheet of all of them
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import type { Picture } from '../../scripts/art/kit.ts';
 import {
   DEMO_BANNERS,
@@ -27,7 +30,7 @@ import {
   shopPicture,
   tintedGroup,
 } from '../src/domains/catalog/demo/demo.data.ts';
-import { CATALOG_ASSETS_DIR } from '../src/domains/catalog/pictures.ts';
+import { CATALOG_ASSETS_DIR, PICTURE_WIDTHS, pictureVariant } from '../src/domains/catalog/pictures.ts';
 import { bannerPicture, flashShortcut, goodsPicture, shopLogo, shortcutPicture, ticketShortcut, type BannerDesign } from './catalog-drawings.ts';
 
 const BANNERS: Record<string, BannerDesign> = {
@@ -84,6 +87,12 @@ function render(picture: Picture): Buffer {
   return out.asPng();
 }
 
+/** The drawing at `width` pixels wide, as WebP: drawn again at that size, not scaled from the PNG. */
+async function variant(picture: Picture, width: number): Promise<Buffer> {
+  const out = new Resvg(picture.svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false }, logLevel: 'error' }).render();
+  return sharp(out.pixels, { raw: { width: out.width, height: out.height, channels: 4 } }).webp({ quality: 80, effort: 6 }).toBuffer();
+}
+
 /** A grid of every picture, goods first, for looking at them together. */
 function contactSheet(items: { file: string; png: Buffer; width: number; height: number }[]): Buffer {
   const cell = 170;
@@ -101,24 +110,32 @@ function contactSheet(items: { file: string; png: Buffer; width: number; height:
   return new Resvg(svg, { fitTo: { mode: 'original' } }).render().asPng();
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const check = argv.includes('--check');
   const sheetAt = argv.indexOf('--sheet');
   const sheet = sheetAt >= 0 ? argv[sheetAt + 1] : undefined;
-  const rendered = jobs().map((job) => {
-    const picture = job.draw();
+  const all = jobs();
+  const pictures = all.map((job) => job.draw());
+  const rendered = all.map((job, i) => {
+    const picture = pictures[i];
     try {
       return { file: job.file, png: render(picture), width: picture.width, height: picture.height };
     } catch (error) {
       throw new Error(`${job.file}: ${(error as Error).message}`, { cause: error });
     }
   });
+  const files: { file: string; bytes: Buffer }[] = [];
+  for (const [i, item] of rendered.entries()) {
+    files.push({ file: item.file, bytes: item.png });
+    const picture = pictures[i];
+    for (const width of PICTURE_WIDTHS) files.push({ file: pictureVariant(item.file, width), bytes: await variant(picture, width) });
+  }
   let changed = 0;
   let bytes = 0;
-  for (const item of rendered) {
+  for (const item of files) {
     const path = join(CATALOG_ASSETS_DIR, item.file);
-    bytes += item.png.length;
-    const same = existsSync(path) && readFileSync(path).equals(item.png);
+    bytes += item.bytes.length;
+    const same = existsSync(path) && readFileSync(path).equals(item.bytes);
     if (same) continue;
     changed++;
     if (check) {
@@ -126,11 +143,11 @@ function main(argv: string[]): number {
       continue;
     }
     mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, item.png);
+    writeFileSync(path, item.bytes);
   }
   if (sheet) writeFileSync(resolve(sheet), contactSheet(rendered));
-  console.log(`${rendered.length} pictures, ${(bytes / 1024).toFixed(0)} KiB; ${changed} ${check ? 'differ' : 'written'}`);
+  console.log(`${rendered.length} pictures in ${files.length} files, ${(bytes / 1024).toFixed(0)} KiB; ${changed} ${check ? 'differ' : 'written'}`);
   return check && changed > 0 ? 1 : 0;
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

@@ -35,8 +35,17 @@ const NOT_BUILT_PAGE = `<!doctype html>
  */
 function clientCacheControl(clientDir: string, path: string): string {
   const [folder, ...rest] = relative(clientDir, path).split(sep);
-  return folder === 'assets' && rest.length === 1 ? 'public, max-age=31536000, immutable' : 'no-cache';
+  if (folder === 'assets' && rest.length === 1) return 'public, max-age=31536000, immutable';
+  return folder === 'static' ? PICTURE_CACHE : 'no-cache';
 }
+
+/**
+ * Pictures at a fixed address (the app's icons, the image server's, the catalog's drawings) are
+ * kept a day: a returning phone draws its first screen without asking for each of them again, and
+ * a changed picture reaches it by the next day.
+ */
+const PICTURE_CACHE = 'public, max-age=86400';
+const pictureHeaders = { cacheControl: false, setHeaders: (reply: { header(name: string, value: string): unknown }) => void reply.header('cache-control', PICTURE_CACHE) };
 
 export async function registerStatic(app: FastifyInstance, config: Config, clock: Clock): Promise<void> {
   const clientIndex = join(config.clientDir, 'index.html');
@@ -59,13 +68,14 @@ export async function registerStatic(app: FastifyInstance, config: Config, clock
   }
 
   if (existsSync(config.imagesDir)) {
-    await app.register(fastifyStatic, { root: config.imagesDir, prefix: IMAGES_PREFIX, decorateReply: false, index: false });
+    await app.register(fastifyStatic, { root: config.imagesDir, prefix: IMAGES_PREFIX, decorateReply: false, index: false, ...pictureHeaders });
   } else {
     app.log.warn({ dir: config.imagesDir }, 'the image-server pictures are missing');
   }
 
   if (existsSync(CATALOG_ASSETS_DIR)) {
-    await app.register(fastifyStatic, { root: CATALOG_ASSETS_DIR, prefix: CATALOG_PREFIX, decorateReply: false, index: false });
+    // Each drawing has WebP copies at the widths a phone shows beside its PNG (see pictures.ts).
+    await app.register(fastifyStatic, { root: CATALOG_ASSETS_DIR, prefix: CATALOG_PREFIX, decorateReply: false, index: false, ...pictureHeaders });
   }
 
   mkdirSync(config.uploadsDir, { recursive: true });

@@ -16,6 +16,8 @@ export interface OrderListState extends OrderPopupState {
   infoPage: number;
   infoEmptyShow: boolean;
   infoMoreShow: boolean;
+  /** On until a first page has come, with rows or without: the list shows grey cards meanwhile. */
+  waiting: boolean;
   /** The returns sub-tab: 1 "未处理", 2 "已处理". */
   tabNum: number;
   /** The order the pay-method popup pays. */
@@ -58,6 +60,7 @@ export function listDefaults(): OrderListState {
     infoPage: 1,
     infoEmptyShow: false,
     infoMoreShow: false,
+    waiting: true,
     tabNum: 1,
     orderId: '',
     ...orderPopupDefaults(),
@@ -104,7 +107,9 @@ export abstract class OrderListPage extends Page<OrderListState> {
       keys: LIST_KEYS,
       loading: mode.loading,
       emptyClears: true,
+      onEmpty: () => (this.state.waiting = false),
       onRows: (rows) => {
+        this.state.waiting = false;
         if (!mode.single) return;
         for (const row of rows) if (row && typeof row === 'object') row.isFlag = false;
       },

@@ -86,6 +86,8 @@ export interface HomeState {
   selectedAreaShow: boolean;
   isHasSysMsg: number | string;
   bannerList: Banner[];
+  /** On until the first banner answer has ended: the screen shows grey blocks for its sections. */
+  waiting: boolean;
   cateList: CateShortcut[];
   note: Notice[];
   noteShow: boolean;
@@ -93,6 +95,8 @@ export interface HomeState {
   couponShow: boolean;
   seckillList: SeckillGoods[][];
   seckillShow: boolean;
+  /** From a flash-sale answer to its countdown's first tick: the block's room is kept meanwhile. */
+  seckillComing: boolean;
   seckillEndTime: number | string;
   seckillData: { hour: string; minute: string; second: string };
   groupGoodsList: GroupGoods[][];
@@ -128,6 +132,7 @@ export default class HomePage extends Page<HomeState> {
     selectedAreaShow: false,
     isHasSysMsg: 0,
     bannerList: [],
+    waiting: true,
     cateList: [],
     note: [],
     noteShow: true,
@@ -135,6 +140,7 @@ export default class HomePage extends Page<HomeState> {
     couponShow: false,
     seckillList: [],
     seckillShow: false,
+    seckillComing: false,
     seckillEndTime: '0',
     seckillData: { hour: '00', minute: '00', second: '00' },
     groupGoodsList: [],
@@ -226,11 +232,12 @@ export default class HomePage extends Page<HomeState> {
   __init(): void {
     const { api, state } = this;
     this.seckillEndInteval.stop();
+    state.seckillComing = false;
     state.recommendGoodsPage = 1;
     api.tokenPost<{ isHasSysMsg: number | string } | number | string>('/api/v1/is_has_sys_msg', {}, (data) => {
       state.isHasSysMsg = typeof data === 'object' && data !== null ? data.isHasSysMsg : data;
     });
-    api.tokenPost<Banner[]>('/api/v1/banner_list', {}, (rows) => (state.bannerList = rows));
+    api.tokenPost<Banner[]>('/api/v1/banner_list', {}, (rows) => (state.bannerList = rows), undefined, () => (state.waiting = false));
     api.tokenPost<CateShortcut[]>('/api/v1/index_custom_cate', {}, (rows) => (state.cateList = rows));
     api.tokenPost<Notice[]>(
       '/api/v1/new_notice',
@@ -253,18 +260,24 @@ export default class HomePage extends Page<HomeState> {
       {},
       (data) => {
         state.seckillEndTime = data.endTime;
+        state.seckillComing = Number(data.endTime) >= 1;
         this.seckillEndInteval.start(data.endTime, {
           tick: (left) => {
             state.seckillShow = true;
+            state.seckillComing = false;
             state.seckillData = { hour: timestampToString(left, 1), minute: timestampToString(left, 2), second: timestampToString(left, 3) };
             state.seckillEndTime = left - 1;
           },
-          end: () => (state.seckillShow = false),
+          end: () => {
+            state.seckillShow = false;
+            state.seckillComing = false;
+          },
         });
         state.seckillList = slidesOfTwo(data.goodsList ?? []);
       },
       () => {
         state.seckillShow = false;
+        state.seckillComing = false;
       },
     );
     api.tokenPost<GroupGoods[]>('/api/v1/group_goods_index_list', {}, (rows) => {

@@ -14,6 +14,17 @@ export function catalogPicture(file: string): string {
   return `${CATALOG_PREFIX}${file}`;
 }
 
+/**
+ * Each drawing of the catalog also comes as WebP at these widths, beside its PNG and named by the
+ * width ("goods/cat-can-1.png" → "goods/cat-can-1.320.webp"), so a phone fetches the size it shows.
+ * The client lists the same widths in its picture sources.
+ */
+export const PICTURE_WIDTHS = [160, 320, 480, 750] as const;
+
+export function pictureVariant(file: string, width: number): string {
+  return file.replace(/\.png$/, `.${width}.webp`);
+}
+
 export function pictureUrl(config: Pick<Config, 'publicUrl'>, stored: string): string {
   if (stored === '' || /^https?:\/\//i.test(stored)) return stored;
   return `${config.publicUrl}${stored.startsWith('/') ? '' : '/'}${stored}`;

@@ -113,6 +113,8 @@ export interface ProDetailState {
   imgServer: string;
   goodsId: number | string;
   goodsData: GoodsData;
+  /** On until the first goods answer has ended, whatever it was: the screen shows its skeleton. */
+  waiting: boolean;
   introduceDetail: string;
   seckillData: SeckillRecord;
   /** The flash sale's remaining seconds, counted down by the screen, and its countdown text. */
@@ -183,6 +185,7 @@ export default class ProDetailPage extends Page<ProDetailState> {
     imgServer: '',
     goodsId: '',
     goodsData: emptyGoods(),
+    waiting: true,
     introduceDetail: '',
     seckillData: {},
     seckillEndTime: '0',
@@ -268,7 +271,7 @@ export default class ProDetailPage extends Page<ProDetailState> {
       state.commentData = data.commentData?.list ?? [];
       state.commentBaseData = data.commentData?.baseData ?? {};
       state.notComment = state.commentData.length === 0;
-    });
+    }, undefined, () => (this.state.waiting = false));
   }
 
   seckillShown(): boolean {
