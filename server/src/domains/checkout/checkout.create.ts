@@ -15,8 +15,8 @@ import type { Database } from '../../db/schema.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { addressText, findAddress } from '../address/index.ts';
 import { couponDiscount, heldCoupons, type HeldCoupon } from '../coupon/index.ts';
-import { holdsPlace } from '../group/index.ts';
-import { OrderRefusal } from '../order/index.ts';
+import { GROUP_TEAM_MACHINE, holdsPlace } from '../group/index.ts';
+import { ORDER_MACHINE, ORDER_SHOP_MACHINE, OrderRefusal } from '../order/index.ts';
 import type { Basket } from './checkout.basket.ts';
 import { CHECKOUT_MESSAGES, orderNumber, PAY_SECONDS, shopDiscounts } from './checkout.logic.ts';
 
@@ -79,7 +79,7 @@ async function takePlace(trx: Trx, order: NewOrder, basket: Basket): Promise<{ t
         team_seconds: group.offer.teamSeconds,
         seats_taken: 1,
         paid_count: 0,
-        status: 'awaiting_leader',
+        status: GROUP_TEAM_MACHINE.initial,
         created_at: order.now,
       })
       .returning('id')
@@ -141,7 +141,7 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
           member_id: order.memberId,
           kind: basket.kind,
           source: basket.source,
-          status: 'unpaid',
+          status: ORDER_MACHINE.initial,
           goods_total: basket.goodsTotal,
           discount,
           pay_total: basket.goodsTotal - discount,
@@ -179,7 +179,7 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
             shop_id: shop.shopId,
             shop_name: shop.shopName,
             shop_logo: shop.shopLogo,
-            status: 'unpaid',
+            status: ORDER_SHOP_MACHINE.initial,
             goods_total: shop.goodsTotal,
             discount: share,
             total: shop.goodsTotal - share,

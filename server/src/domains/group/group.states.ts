@@ -6,8 +6,11 @@ import type { Machine } from '../../db/state-machine.ts';
 /** A group team: a leader's group order and the orders that joined it. */
 export type GroupTeamStatus = 'awaiting_leader' | 'open' | 'complete' | 'failed' | 'cancelled';
 
-export const GROUP_TEAM_MACHINE: Machine<GroupTeamStatus> = {
+export const GROUP_TEAM_MACHINE: Machine<GroupTeamStatus, 'group_team'> = {
   name: 'group team',
+  table: 'group_team',
+  owner: 'leader_member_id',
+  initial: 'awaiting_leader',
   states: {
     awaiting_leader: { label: '待开团', final: false },
     open: { label: '拼团中', final: false },

@@ -18,7 +18,7 @@ import { ORDER_MESSAGES, OrderRefusal } from './order.messages.ts';
 import { findOwnOrder } from './order.queries.ts';
 import { cancelUnpaid, sweepNow } from './order.close.ts';
 import { findOwnShop, shopsOfOrder } from './order.shops.ts';
-import { assertMove } from '../../db/state-machine.ts';
+import { moveRow } from '../../db/state-machine.ts';
 import { ORDER_SHOP_MACHINE } from './order.states.ts';
 
 type Trx = Transaction<Database>;
@@ -54,15 +54,7 @@ export async function deleteOrder(db: Db, memberId: number, orderId: number, now
 }
 
 async function completeReceipt(trx: Trx, memberId: number, orderShopId: number, now: number): Promise<void> {
-  assertMove(ORDER_SHOP_MACHINE, 'to_receive', 'completed');
-  const shop = await trx
-    .updateTable('order_shop')
-    .set({ status: 'completed' })
-    .where('id', '=', orderShopId)
-    .where('member_id', '=', memberId)
-    .where('status', '=', 'to_receive')
-    .returning(['id', 'order_id', 'total'])
-    .executeTakeFirst();
+  const shop = await moveRow(trx, ORDER_SHOP_MACHINE, { id: orderShopId, owner: memberId }, { from: 'to_receive', to: 'completed' });
   if (!shop) throw new OrderRefusal(ACTION_MESSAGES.received);
   await trx.updateTable('shipment').set({ received_at: now }).where('order_shop_id', '=', shop.id).where('received_at', 'is', null).execute();
   const order = await trx.selectFrom('mall_order').select('order_no').where('id', '=', shop.order_id).executeTakeFirstOrThrow();

@@ -18,7 +18,7 @@ import { inTransaction } from '../../db/transaction.ts';
 import { epochSeconds } from '../../clock.ts';
 import type { Services } from '../../http/route.ts';
 import { isPayProvider, type PaymentGateways } from '../../providers/payment.ts';
-import { assertMove, statesLeadingTo } from '../../db/state-machine.ts';
+import { moveRow, moveRows } from '../../db/state-machine.ts';
 import { GROUP_TEAM_MACHINE } from '../group/index.ts';
 import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from './order.states.ts';
 
@@ -61,14 +61,16 @@ async function release(trx: Trx, order: MallOrder): Promise<void> {
  * out by `now`. False when the order was no longer unpaid (paid or ended meanwhile).
  */
 export async function cancelUnpaid(trx: Trx, orderId: number, reason: CloseReason, now: number, due: boolean): Promise<boolean> {
-  assertMove(ORDER_MACHINE, 'unpaid', 'cancelled');
-  let update = trx.updateTable('mall_order').set({ status: 'cancelled', closed_at: now, close_reason: reason }).where('id', '=', orderId).where('status', '=', 'unpaid');
-  if (due) update = update.where('pay_deadline', '<=', now);
-  const order = await update.returningAll().executeTakeFirst();
+  const order = await moveRow(
+    trx,
+    ORDER_MACHINE,
+    { id: orderId, when: due ? (eb) => eb('pay_deadline', '<=', now) : undefined },
+    { from: 'unpaid', to: 'cancelled' },
+    { closed_at: now, close_reason: reason },
+  );
   if (!order) return false;
   await release(trx, order);
-  assertMove(ORDER_SHOP_MACHINE, 'unpaid', 'cancelled');
-  await trx.updateTable('order_shop').set({ status: 'cancelled' }).where('order_id', '=', order.id).where('status', '=', 'unpaid').execute();
+  await moveRows(trx, ORDER_SHOP_MACHINE, { column: 'order_id', in: order.id }, { from: 'unpaid', to: 'cancelled' });
   if (order.group_team_id !== null) {
     const team = await trx
       .updateTable('group_team')
@@ -79,13 +81,7 @@ export async function cancelUnpaid(trx: Trx, orderId: number, reason: CloseReaso
       .executeTakeFirst();
     // A leader who never paid: the team never opened, and no one else can be in it.
     if (team?.status === 'awaiting_leader' && team.leader_member_id === order.member_id) {
-      assertMove(GROUP_TEAM_MACHINE, 'awaiting_leader', 'cancelled');
-      await trx
-        .updateTable('group_team')
-        .set({ status: 'cancelled', ended_at: now })
-        .where('id', '=', order.group_team_id)
-        .where('status', '=', 'awaiting_leader')
-        .execute();
+      await moveRow(trx, GROUP_TEAM_MACHINE, { id: order.group_team_id }, { from: 'awaiting_leader', to: 'cancelled' }, { ended_at: now });
     }
   }
   return true;
@@ -112,16 +108,13 @@ async function markRefunds(trx: Trx, orderId: number, reason: string): Promise<n
  * back what they held), unpaid ones cancelled. Answers the payments to refund.
  */
 export async function failTeam(trx: Trx, teamId: number, now: number): Promise<number[]> {
-  assertMove(GROUP_TEAM_MACHINE, 'open', 'failed');
-  const team = await trx
-    .updateTable('group_team')
-    .set({ status: 'failed', ended_at: now })
-    .where('id', '=', teamId)
-    .where('status', '=', 'open')
-    .where('expires_at', '<=', now)
-    .whereRef('paid_count', '<', 'size')
-    .returning('id')
-    .executeTakeFirst();
+  const team = await moveRow(
+    trx,
+    GROUP_TEAM_MACHINE,
+    { id: teamId, when: (eb) => eb.and([eb('expires_at', '<=', now), eb('paid_count', '<', eb.ref('size'))]) },
+    { from: 'open', to: 'failed' },
+    { ended_at: now },
+  );
   if (!team) return [];
   const orders = await trx.selectFrom('mall_order').selectAll().where('group_team_id', '=', teamId).where('status', 'in', ['unpaid', 'paid']).orderBy('id').execute();
   const refunds: number[] = [];
@@ -130,18 +123,10 @@ export async function failTeam(trx: Trx, teamId: number, now: number): Promise<n
       await cancelUnpaid(trx, order.id, 'team_failed', now, false);
       continue;
     }
-    assertMove(ORDER_MACHINE, 'paid', 'refunded');
-    const refunded = await trx
-      .updateTable('mall_order')
-      .set({ status: 'refunded', closed_at: now, close_reason: 'team_failed' })
-      .where('id', '=', order.id)
-      .where('status', '=', 'paid')
-      .returningAll()
-      .executeTakeFirst();
+    const refunded = await moveRow(trx, ORDER_MACHINE, { id: order.id }, { from: 'paid', to: 'refunded' }, { closed_at: now, close_reason: 'team_failed' });
     if (!refunded) continue;
     await release(trx, refunded);
-    assertMove(ORDER_SHOP_MACHINE, 'grouping', 'refunded');
-    await trx.updateTable('order_shop').set({ status: 'refunded' }).where('order_id', '=', order.id).where('status', 'in', statesLeadingTo(ORDER_SHOP_MACHINE, 'refunded')).execute();
+    await moveRows(trx, ORDER_SHOP_MACHINE, { column: 'order_id', in: order.id }, { from: 'grouping', to: 'refunded' });
     refunds.push(...(await markRefunds(trx, order.id, REFUND_REASONS.teamFailed)));
   }
   return refunds;

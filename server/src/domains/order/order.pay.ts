@@ -13,7 +13,7 @@ import type { MallOrder } from './order.tables.ts';
 import type { Database } from '../../db/schema.ts';
 import type { PaymentNotice } from '../../providers/payment.ts';
 import { REFUND_REASONS } from './order.close.ts';
-import { assertMove } from '../../db/state-machine.ts';
+import { moveRow, moveRows } from '../../db/state-machine.ts';
 import { GROUP_TEAM_MACHINE } from '../group/index.ts';
 import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from './order.states.ts';
 
@@ -33,15 +33,13 @@ export type NoticeOutcome =
 async function teamPaid(trx: Trx, order: MallOrder, now: number): Promise<boolean> {
   if (order.group_team_id === null) return false;
   const teamId = order.group_team_id;
-  assertMove(GROUP_TEAM_MACHINE, 'awaiting_leader', 'open');
-  const opened = await trx
-    .updateTable('group_team')
-    .set((eb) => ({ status: 'open', opened_at: now, expires_at: eb(eb.val(now), '+', eb.ref('team_seconds')), paid_count: eb('paid_count', '+', 1) }))
-    .where('id', '=', teamId)
-    .where('status', '=', 'awaiting_leader')
-    .where('leader_member_id', '=', order.member_id)
-    .returning('id')
-    .executeTakeFirst();
+  const opened = await moveRow(
+    trx,
+    GROUP_TEAM_MACHINE,
+    { id: teamId, owner: order.member_id },
+    { from: 'awaiting_leader', to: 'open' },
+    (eb) => ({ opened_at: now, expires_at: eb(eb.val(now), '+', eb.ref('team_seconds')), paid_count: eb('paid_count', '+', 1) }),
+  );
   if (opened) return false;
 
   const counted = await trx
@@ -54,11 +52,9 @@ async function teamPaid(trx: Trx, order: MallOrder, now: number): Promise<boolea
     .executeTakeFirst();
   if (!counted || counted.paid_count < counted.size) return false;
 
-  assertMove(GROUP_TEAM_MACHINE, 'open', 'complete');
-  await trx.updateTable('group_team').set({ status: 'complete', ended_at: now }).where('id', '=', teamId).where('status', '=', 'open').execute();
-  assertMove(ORDER_SHOP_MACHINE, 'grouping', 'to_ship');
-  const others = trx.selectFrom('mall_order').select('id').where('group_team_id', '=', teamId).where('status', '=', 'paid');
-  await trx.updateTable('order_shop').set({ status: 'to_ship' }).where('order_id', 'in', others).where('status', '=', 'grouping').execute();
+  await moveRow(trx, GROUP_TEAM_MACHINE, { id: teamId }, { from: 'open', to: 'complete' }, { ended_at: now });
+  const members = await trx.selectFrom('mall_order').select('id').where('group_team_id', '=', teamId).where('status', '=', 'paid').execute();
+  await moveRows(trx, ORDER_SHOP_MACHINE, { column: 'order_id', in: members.map((member) => member.id) }, { from: 'grouping', to: 'to_ship' });
   return true;
 }
 
@@ -75,14 +71,7 @@ export async function applyNotice(trx: Trx, notice: PaymentNotice, now: number):
     .executeTakeFirst();
   if (!booked) return { kind: 'repeat', orderId: order.id };
 
-  assertMove(ORDER_MACHINE, 'unpaid', 'paid');
-  const paid = await trx
-    .updateTable('mall_order')
-    .set({ status: 'paid', paid_at: now, pay_provider: notice.provider })
-    .where('id', '=', order.id)
-    .where('status', '=', 'unpaid')
-    .returningAll()
-    .executeTakeFirst();
+  const paid = await moveRow(trx, ORDER_MACHINE, { id: order.id }, { from: 'unpaid', to: 'paid' }, { paid_at: now, pay_provider: notice.provider });
   if (!paid) {
     const reason = order.status === 'paid' ? REFUND_REASONS.paidTwice : REFUND_REASONS.orderClosed;
     await trx.updateTable('payment').set({ refund_status: 'pending', refund_reason: reason }).where('id', '=', booked.id).execute();
@@ -92,7 +81,6 @@ export async function applyNotice(trx: Trx, notice: PaymentNotice, now: number):
 
   const complete = paid.kind === 'group' ? await teamPaid(trx, paid, now) : false;
   const next = paid.kind === 'group' && !complete ? 'grouping' : 'to_ship';
-  assertMove(ORDER_SHOP_MACHINE, 'unpaid', next);
-  await trx.updateTable('order_shop').set({ status: next }).where('order_id', '=', paid.id).where('status', '=', 'unpaid').execute();
+  await moveRows(trx, ORDER_SHOP_MACHINE, { column: 'order_id', in: paid.id }, { from: 'unpaid', to: next });
   return { kind: 'paid', orderId: paid.id };
 }

@@ -11,7 +11,7 @@ import { inTransaction } from '../../db/transaction.ts';
 import type { CarrierTracking, LogisticsStatus, TrackingStep } from '../../providers/carrier.ts';
 import type { PushProvider } from '../../providers/push.ts';
 import { timeText } from '../../china-time.ts';
-import { assertMove, stateLabel } from '../../db/state-machine.ts';
+import { moveRow, stateLabel } from '../../db/state-machine.ts';
 import { ORDER_SHOP_MACHINE, type OrderShopStatus } from '../order/index.ts';
 import { memberPushIds } from '../push/index.ts';
 
@@ -117,9 +117,8 @@ export async function shipOrderShop(deps: ShippingDeps, input: { orderShopId: nu
   const shop = await db.selectFrom('order_shop').select(['id', 'order_id', 'member_id', 'status']).where('id', '=', input.orderShopId).executeTakeFirst();
   if (!shop) return { ok: false, msg: SHIPPING_MESSAGES.noShop(input.orderShopId) };
 
-  assertMove(ORDER_SHOP_MACHINE, 'to_ship', 'to_receive');
   const shipment = await inTransaction(db, async (trx) => {
-    const moved = await trx.updateTable('order_shop').set({ status: 'to_receive' }).where('id', '=', shop.id).where('status', '=', 'to_ship').returning('id').executeTakeFirst();
+    const moved = await moveRow(trx, ORDER_SHOP_MACHINE, { id: shop.id }, { from: 'to_ship', to: 'to_receive' });
     if (!moved) return undefined;
     return trx.insertInto('shipment').values({ order_shop_id: shop.id, company, waybill_no: waybillNo, shipped_at: input.now }).returningAll().executeTakeFirstOrThrow();
   });
