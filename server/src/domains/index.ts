@@ -9,6 +9,7 @@ import { checkoutRoutes } from './checkout/index.ts';
 import { cityRoutes } from './city/index.ts';
 import { contentRoutes } from './content/index.ts';
 import { couponRoutes } from './coupon/index.ts';
+import { freeRoutes } from './free/index.ts';
 import { groupRoutes } from './group/index.ts';
 import { memberRoutes } from './member/index.ts';
 import { orderRoutes } from './order/index.ts';
@@ -40,4 +41,5 @@ export const routes: readonly Route[] = [
   ...orderRoutes,
   ...shippingRoutes,
   ...providerRoutes,
+  ...freeRoutes,
 ];

@@ -89,7 +89,7 @@ export interface GoodsPhotoTable {
 }
 
 /** What a goods line was priced at: its own price, a flash-sale offer's, or the group price. */
-export type PriceKind = 'normal' | 'seckill' | 'group';
+export type PriceKind = 'normal' | 'seckill' | 'group' | 'free';
 
 export interface CatalogTables {
   shop: ShopTable;
