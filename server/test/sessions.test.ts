@@ -31,6 +31,7 @@ const PUBLIC_ROUTES = new Set([
   'seckill_goods_index_list',
   'group_goods_index_list',
   'free_goods_index_list',
+  'free_goods_list',
   'goods_detail',
   'get_attribute_by_select',
   'cate_list',
@@ -52,6 +53,9 @@ const PUBLIC_ROUTES = new Set([
   'note_list',
   'note_detail',
   'note_comment_list',
+  // a free order as the friends who open its poster see it before they sign in
+  'free_order_info',
+  'free_order_member_money_list',
   // the app itself, pictures, places
   'privacy_note',
   'get_apk_version',
@@ -63,6 +67,9 @@ const PUBLIC_ROUTES = new Set([
   'get_address',
 ]);
 
+/** Routes that take a WeChat session still without a mobile number: completing its account. */
+const WECHAT_ROUTES = new Set(['wx_build_login_by_code']);
+
 describe('session rules of every route', () => {
   let service: TestService;
   before(async () => {
@@ -71,15 +78,17 @@ describe('session rules of every route', () => {
   after(() => service.close());
 
   it('declares only the listed routes open to guests', () => {
-    const open = routes.filter((route) => route.session !== 'member').map((route) => route.name);
+    const open = routes.filter((route) => route.session === 'none' || route.session === 'optional').map((route) => route.name);
     assert.deepEqual(open.filter((name) => !PUBLIC_ROUTES.has(name)), [], 'open to guests but not on the list');
     const names = new Set(routes.map((route) => route.name));
     assert.deepEqual([...PUBLIC_ROUTES].filter((name) => !names.has(name)), [], 'listed but not registered');
+    const wechat = routes.filter((route) => route.session === 'wechat').map((route) => route.name);
+    assert.deepEqual(wechat, [...WECHAT_ROUTES]);
   });
 
   it('answers "2003" without a session and "3001" for a WeChat session without a mobile number', async () => {
     const { token: wechatOnly } = await service.signIn({ mobile: null });
-    const memberOnly = routes.filter((route) => !PUBLIC_ROUTES.has(route.name));
+    const memberOnly = routes.filter((route) => !PUBLIC_ROUTES.has(route.name) && !WECHAT_ROUTES.has(route.name));
     assert.ok(memberOnly.length > 0);
     const wrong: string[] = [];
     for (const route of memberOnly) {
@@ -93,5 +102,14 @@ describe('session rules of every route', () => {
       if (JSON.stringify(answers) !== JSON.stringify(expected)) wrong.push(`${route.name}: ${JSON.stringify(answers)}`);
     }
     assert.deepEqual(wrong, []);
+  });
+
+  it('lets a WeChat session without a mobile number complete its account, and nobody without a session', async () => {
+    const { token: wechatOnly } = await service.signIn({ mobile: null });
+    for (const name of WECHAT_ROUTES) {
+      assert.equal((await service.call(name, { token: '' })).error_code, '2003');
+      assert.equal((await service.call(name, { token: 'no-such-session' })).error_code, '2003');
+      assert.equal((await service.call(name, { token: wechatOnly })).error_code, '1001', 'judged on its fields, not refused as "3001"');
+    }
   });
 });

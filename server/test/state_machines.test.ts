@@ -4,6 +4,7 @@ import type { Db } from '../src/db/database.ts';
 import { assertMove, canMove, IllegalTransition, moveRow, moveRows, type Machine } from '../src/db/state-machine.ts';
 import { inTransaction } from '../src/db/transaction.ts';
 import { NOTE_MACHINE } from '../src/domains/circle/index.ts';
+import { FREE_ORDER_MACHINE } from '../src/domains/free/index.ts';
 import { GROUP_TEAM_MACHINE } from '../src/domains/group/index.ts';
 import { insertMember } from '../src/domains/member/member.queries.ts';
 import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from '../src/domains/order/index.ts';
@@ -11,7 +12,13 @@ import { makeShop } from './fixtures/catalog.ts';
 import { build, type TestService } from './helpers.ts';
 
 describe('state machines', () => {
-  const machines: Machine<string>[] = [ORDER_MACHINE as Machine<string>, ORDER_SHOP_MACHINE as Machine<string>, GROUP_TEAM_MACHINE as Machine<string>, NOTE_MACHINE as Machine<string>];
+  const machines: Machine<string>[] = [
+    ORDER_MACHINE as Machine<string>,
+    ORDER_SHOP_MACHINE as Machine<string>,
+    GROUP_TEAM_MACHINE as Machine<string>,
+    NOTE_MACHINE as Machine<string>,
+    FREE_ORDER_MACHINE as Machine<string>,
+  ];
 
   it('lead only between known states, out of no final state, and reach every state from the first', () => {
     for (const machine of machines) {

@@ -7,6 +7,7 @@ import { epochSeconds, type Clock } from '../clock.ts';
 import { seedDemoAddress } from '../domains/address/index.ts';
 import { seedCatalog } from '../domains/catalog/index.ts';
 import { seedCircle } from '../domains/circle/index.ts';
+import { seedFreeOrders } from '../domains/free/index.ts';
 import { seedGroupRules } from '../domains/group/index.ts';
 import { findMemberByMobile, hashPassword, insertMember, verifyPassword } from '../domains/member/index.ts';
 import { seedDemoCollections } from '../domains/my_collect/index.ts';
@@ -58,6 +59,7 @@ export const SEED_STEPS: SeedStep[] = [
   seedDemoPoints,
   seedDemoMessages,
   seedCircle,
+  seedFreeOrders,
 ];
 
 export async function seed(db: Db, config: Config, clock: Clock): Promise<void> {

@@ -10,6 +10,7 @@ import { circleRoutes } from './circle/index.ts';
 import { cityRoutes } from './city/index.ts';
 import { contentRoutes } from './content/index.ts';
 import { couponRoutes } from './coupon/index.ts';
+import { freeRoutes } from './free/index.ts';
 import { groupRoutes } from './group/index.ts';
 import { memberRoutes } from './member/index.ts';
 import { messageRoutes } from './message/index.ts';
@@ -51,4 +52,5 @@ export const routes: readonly Route[] = [
   ...circleRoutes,
   ...shopRoutes,
   ...myCollectRoutes,
+  ...freeRoutes,
 ];

@@ -23,10 +23,12 @@ import { formatBytes, readUpload, type UploadedFile } from './uploads.ts';
  * - `optional`: `member` is the signed-in member (one with a mobile number), or null.
  * - `member`: a signed-in member is required: "2003" when the token is empty or unknown, "3001"
  *   when it names a WeChat session whose member has no mobile number yet.
+ * - `wechat`: any live session, with or without a mobile number ("2003" without one): the calls
+ *   that complete a WeChat session's account, such as binding a number to it.
  */
-export type SessionPolicy = 'none' | 'optional' | 'member';
+export type SessionPolicy = 'none' | 'optional' | 'member' | 'wechat';
 
-type MemberFor<S extends SessionPolicy> = S extends 'member' ? Member : S extends 'optional' ? Member | null : null;
+type MemberFor<S extends SessionPolicy> = S extends 'member' | 'wechat' ? Member : S extends 'optional' ? Member | null : null;
 
 /** What a handler works with, besides its fields. */
 export interface Services {
@@ -86,6 +88,7 @@ async function resolveMember(policy: SessionPolicy, body: unknown, sessions: Ses
   const member = await sessions.findMember(isRecord(body) ? body.token : undefined);
   if (policy === 'optional') return { member: member?.mobile ? member : null };
   if (member === null) return { refusal: noSession() };
+  if (policy === 'wechat') return { member };
   if (!member.mobile) return { refusal: needMobile() };
   return { member };
 }

@@ -93,7 +93,7 @@ export interface GoodsPhotoTable {
 }
 
 /** What a goods line was priced at: its own price, a flash-sale offer's, or the group price. */
-export type PriceKind = 'normal' | 'seckill' | 'group';
+export type PriceKind = 'normal' | 'seckill' | 'group' | 'free';
 
 /** The search index's row of a family (search.index.ts writes it; search.logic.ts says what it holds). */
 export interface GoodsSearchTable {

@@ -35,8 +35,15 @@ export const accountRoutes = [
   defineRoute({
     name: 'send_sms_login',
     session: 'none',
-    fields: { mobile },
-    handler: ({ fields, ...services }) => sendMemberCode(services, fields.mobile, 'login'),
+    // A WeChat session without a number (the cut screen sends its token) asks for the code that
+    // binds one: that code is sent whether or not the number has an account, since binding a
+    // new number makes it one (wechat.routes.ts).
+    fields: { mobile, token: field.text({ max: 512 }).orDefault('') },
+    handler: async ({ fields, ...services }) => {
+      const session = fields.token === '' ? null : await services.sessions.findMember(fields.token);
+      if (session && !session.mobile) return sendBindCode(services, fields.mobile);
+      return sendMemberCode(services, fields.mobile, 'login');
+    },
   }),
 
   /**
@@ -176,6 +183,15 @@ async function sendMemberCode(services: LimitServices, mobile: string, purpose: 
   if (limited) return refuse(limited);
   const member = await findMemberByMobile(services.db, mobile);
   const sent = await issueLimitedCode(services, mobile, purpose, member !== undefined);
+  return sent.ok ? ok(null) : refuse(sent.msg);
+}
+
+/** The code that binds a number to a WeChat session: always sent, within the same limits. */
+async function sendBindCode(services: LimitServices, mobile: string): Promise<Envelope> {
+  if (!isMobile(mobile)) return refuse(ACCOUNT_MESSAGES.mobileFormat);
+  const limited = await smsRequestRefusal(services);
+  if (limited) return refuse(limited);
+  const sent = await issueLimitedCode(services, mobile, 'bind');
   return sent.ok ? ok(null) : refuse(sent.msg);
 }
 

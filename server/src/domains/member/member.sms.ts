@@ -9,7 +9,8 @@ import { epochSeconds, type Clock } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
 import type { SmsProvider } from '../../providers/sms.ts';
 
-export type SmsPurpose = 'login' | 'register' | 'password' | 'mobile_old' | 'mobile_new';
+/** `bind`: a number bound to a WeChat session that has none (wx_build_login_by_code). */
+export type SmsPurpose = 'login' | 'register' | 'password' | 'mobile_old' | 'mobile_new' | 'bind';
 
 export const CODE_TTL_SECONDS = 5 * 60;
 export const RESEND_GAP_SECONDS = 60;
@@ -31,6 +32,7 @@ const ACTION: Record<SmsPurpose, string> = {
   password: '修改密码',
   mobile_old: '更换手机号',
   mobile_new: '绑定新手机号',
+  bind: '绑定手机号',
 };
 
 export function smsText(purpose: SmsPurpose, code: string): string {

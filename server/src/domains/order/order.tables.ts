@@ -6,7 +6,7 @@ import type { Id, Defaulted, Nullable } from '../../db/column-types.ts';
 import type { PriceKind } from '../catalog/catalog.tables.ts';
 import type { OrderShopStatus, OrderStatus } from './order.states.ts';
 
-export type OrderKind = 'normal' | 'group';
+export type OrderKind = 'normal' | 'group' | 'free';
 
 export type OrderSource = 'goods' | 'cart';
 

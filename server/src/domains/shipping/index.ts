@@ -2,5 +2,5 @@
 // the logistics record the buyer reads.
 
 export { shippingRoutes } from './shipping.routes.ts';
-export { shipOrderShop } from './shipping.ts';
+export { pendingShipments, shipOrderShop } from './shipping.ts';
 export { shippingCommands } from './shipping.operator.ts';

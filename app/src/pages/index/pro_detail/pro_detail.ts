@@ -141,6 +141,21 @@ export interface ProDetailState {
   btnType: number | string;
   buyType: string;
   otherOrderId: number | string;
+  /** The free-order popup shows, an address has been read, and that address. */
+  modelFreeOrder: boolean;
+  memberDefaultAddress: boolean;
+  memberDefaultAddressData: DefaultAddress | Record<string, never>;
+}
+
+/** The buyer's default address, as the free-order popup shows it. */
+export interface DefaultAddress {
+  id: number | string;
+  name: string;
+  mobile: string;
+  provinceName: string;
+  cityName: string;
+  areaName: string;
+  detail: string;
 }
 
 function emptyGoods(): GoodsData {
@@ -211,6 +226,9 @@ export default class ProDetailPage extends Page<ProDetailState> {
     btnType: '',
     buyType: '',
     otherOrderId: '',
+    modelFreeOrder: false,
+    memberDefaultAddress: false,
+    memberDefaultAddressData: {},
   };
 
   override onLoad(query: Query): void {
@@ -298,7 +316,7 @@ export default class ProDetailPage extends Page<ProDetailState> {
   barButtons(): BarButton[] {
     const { goodsData, groupData } = this.state;
     const buttons: BarButton[] = [];
-    if (this.freeShown()) buttons.push({ text: '免费拿', tone: 'main', wide: true });
+    if (this.freeShown()) buttons.push({ text: '免费拿', tone: 'main', wide: true, testid: 'pd-free' });
     if (this.groupShown()) {
       buttons.push({ kind: 4, text: '原价购买', price: goodsData.price, tone: 'light' });
       buttons.push({ kind: 5, text: '发起拼团', price: groupData.groupPrice, tone: 'main' });
@@ -482,5 +500,54 @@ export default class ProDetailPage extends Page<ProDetailState> {
 
   shareFriendsBtn(): void {
     shareToMoments(this.ctx, this.state.url);
+  }
+
+  /** "免费拿": reads the default address and opens the popup that confirms it. */
+  tapOpenModelFreeOrder(): void {
+    this.ui.showLoading({ title: '加载中...' });
+    this.api.signTokenPost<DefaultAddress>('/api/v1/member_address', {}, (res) => {
+      this.ui.hideLoading();
+      if (res.error_code === '0000' && res.data) {
+        this.state.memberDefaultAddressData = res.data;
+        this.state.memberDefaultAddress = true;
+        this.state.modelFreeOrder = true;
+      } else if (res.error_code === '2003' || res.error_code === '3001') {
+        this.api.toLogin();
+      } else if (res.error_code === '3003') {
+        void this.ui.modal({ title: '提示', content: '还没有地址，是否去添加？', showCancel: true }).then(({ confirm }) => {
+          if (confirm) this.nav.push('/pages/address/add_address/add_address?whichPage=1');
+        });
+      }
+    });
+  }
+
+  tapCloseModelFreeOrder(): void {
+    this.state.modelFreeOrder = false;
+  }
+
+  /** The address line of the popup: the parts of the address joined by single blanks. */
+  freeAddressText(): string {
+    const a = this.state.memberDefaultAddressData;
+    return 'id' in a ? [a.provinceName, a.cityName, a.areaName, a.detail].join(' ') : '';
+  }
+
+  toAddressBook(): void {
+    this.nav.push('/pages/address/address');
+  }
+
+  /** "已选择该商品，开始免费拿": starts the free order and opens it for its owner. */
+  submitFreeOrder(): void {
+    const { state } = this;
+    const address = state.memberDefaultAddressData;
+    if (!state.memberDefaultAddress || !('id' in address)) {
+      this.toastFor('请选择地址', 2000);
+      return;
+    }
+    this.ui.showLoading({});
+    this.api.tokenPost<{ id: number | string }>('/api/v1/create_free_goods', { goodsId: state.goodsData.goodsId, addressId: address.id }, (created) => {
+      this.ui.toast({ title: '提交成功', icon: 'none', duration: 1000 });
+      state.modelFreeOrder = false;
+      this.nav.push(`/pages/index/bargain_free/free_content?orderId=${created.id}&orderType=1`);
+    });
   }
 }
