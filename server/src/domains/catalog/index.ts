@@ -2,7 +2,7 @@
 // goods' pictures, and what a goods is sold for now (its own price or a running flash-sale offer).
 
 export { catalogRoutes } from './catalog.routes.ts';
-export { findGoods, flashOffer, goodsOnSale, goodsWithShop, isOnSale, SALE_COLUMNS, soldIn, valuesOf } from './catalog.queries.ts';
+export { familyCartCounts, findGoods, flashOffer, goodsOnSale, goodsWithShop, isOnSale, SALE_COLUMNS, soldIn, valueIdsOf, valuesOf } from './catalog.queries.ts';
 export { goodsInfo, runningSeckillOffers, unitPrice, type GoodsInfo, type UnitPrice } from './catalog.pricing.ts';
 export { CATALOG_ASSETS_DIR, CATALOG_PREFIX, catalogPicture, pictureUrl } from './pictures.ts';
 export { createFamily, type CreatedFamily } from './catalog.create.ts';
