@@ -67,6 +67,23 @@ describe('a group team as its screen shows it', () => {
     service.clock.advance(-100);
   });
 
+  it('the product screen offers the open teams of others for joining, with the time left', async () => {
+    const goodsId = await makeGroupGoods(service.db, shelf, { size: 2, teamSeconds: 3600 });
+    const leader = await makeBuyer(service);
+    const leaderOrder = (await groupOrder(leader, goodsId)).data!;
+    const teams = async (buyer: Buyer) =>
+      (await service.call<{ groupData: { groupOrderData: { orderId: number; headImg: string; nickname: string; needMemberNum: number; endTime: number }[] } }>('goods_detail', { token: buyer.token, goodsId, cityCommonId: '' })).data!.groupData
+        .groupOrderData;
+    const visitor = await makeBuyer(service);
+    assert.deepEqual(await teams(visitor), [], 'a team opens with its leader’s payment');
+    await pay(service, leader.token, leaderOrder);
+    service.clock.advance(5);
+    const { nickname } = await service.db.selectFrom('member').select('nickname').where('id', '=', leader.memberId).executeTakeFirstOrThrow();
+    assert.deepEqual(await teams(visitor), [{ orderId: leaderOrder, headImg: '', nickname, needMemberNum: 1, endTime: 3595 }]);
+    assert.deepEqual(await teams(leader), [], 'not the buyer’s own team');
+    service.clock.advance(-5);
+  });
+
   it('answers only for group orders, and lists only the member’s own', async () => {
     const buyer = await makeBuyer(service);
     const normal = (await orderByGoods(service, buyer, await makeGoods(service.db, shelf), 1)).data!;
