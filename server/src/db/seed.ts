@@ -6,6 +6,7 @@ import type { Config } from '../config.ts';
 import { epochSeconds, type Clock } from '../clock.ts';
 import { seedDemoAddress } from '../domains/address/index.ts';
 import { seedCatalog } from '../domains/catalog/index.ts';
+import { seedDemoTeams } from '../domains/checkout/index.ts';
 import { seedGroupRules } from '../domains/group/index.ts';
 import { findMemberByMobile, hashPassword, insertMember, verifyPassword } from '../domains/member/index.ts';
 import { seedReviews } from '../domains/review/index.ts';
@@ -37,7 +38,7 @@ async function demoMember({ db, config, clock }: SeedContext): Promise<void> {
   }
 }
 
-export const SEED_STEPS: SeedStep[] = [demoMember, seedSiteTexts, seedCatalog, seedReviews, seedGroupRules, seedDemoAddress];
+export const SEED_STEPS: SeedStep[] = [demoMember, seedSiteTexts, seedCatalog, seedReviews, seedGroupRules, seedDemoAddress, seedDemoTeams];
 
 export async function seed(db: Db, config: Config, clock: Clock): Promise<void> {
   for (const step of SEED_STEPS) {

@@ -3,3 +3,4 @@
 // the phone polls afterwards.
 
 export { checkoutRoutes } from './checkout.routes.ts';
+export { seedDemoTeams } from './checkout.seed.ts';
