@@ -28,6 +28,8 @@ async function open() {
 describe('today’s flash sale', () => {
   test('the first slot is current with its deadline; a tap on another slot while the first one’s page is on its way never shows the old rows', async () => {
     const { mall, page, http } = await open();
+    page.onReachBottom();
+    assert.equal(http.sent('/api/v1/seckill_goods_list').length, 0, 'no goods are asked for before a slot is current');
     http.next('/api/v1/seckill_list').ok(slots);
     await flush();
     assert.deepEqual([page.state.sid, page.state.seckillEnd], [7, '2025-01-15 16:00']);

@@ -89,7 +89,9 @@ export default class SeckillTodayPage extends Page<SeckillTodayState> {
     this.getInfoList();
   }
 
+  /** A page of the current slot's goods; nothing before a slot is current (a bottom-reach while the slots load). */
   getInfoList(bottom = false): void {
+    if (this.state.sid === '') return;
     loadPage(this, {
       url: '/api/v1/seckill_goods_list',
       data: { sid: this.state.sid },
