@@ -8,6 +8,7 @@ import { seedDemoAddress } from '../domains/address/index.ts';
 import { seedCatalog } from '../domains/catalog/index.ts';
 import { seedCircle } from '../domains/circle/index.ts';
 import { seedFreeOrders } from '../domains/free/index.ts';
+import { seedDemoTeams } from '../domains/checkout/index.ts';
 import { seedGroupRules } from '../domains/group/index.ts';
 import { findMemberByMobile, hashPassword, insertMember, verifyPassword } from '../domains/member/index.ts';
 import { seedDemoCollections } from '../domains/my_collect/index.ts';
@@ -60,6 +61,7 @@ export const SEED_STEPS: SeedStep[] = [
   seedDemoMessages,
   seedCircle,
   seedFreeOrders,
+  seedDemoTeams,
 ];
 
 export async function seed(db: Db, config: Config, clock: Clock): Promise<void> {

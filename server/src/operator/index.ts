@@ -2,6 +2,7 @@
 // them on the configured database). A domain adds its list here.
 
 import { circleCommands } from '../domains/circle/index.ts';
+import { promotionCommands } from '../domains/promotion/index.ts';
 import { shippingCommands } from '../domains/shipping/index.ts';
 import { contentCommands } from '../domains/content/index.ts';
 import { messageCommands } from '../domains/message/index.ts';
@@ -10,7 +11,14 @@ import { UsageError, type OperatorCommand, type OperatorDeps } from './command.t
 
 export type { OperatorDeps } from './command.ts';
 
-export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...shippingCommands, ...contentCommands, ...messageCommands, ...pointsCommands, ...circleCommands];
+export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [
+  ...shippingCommands,
+  ...contentCommands,
+  ...messageCommands,
+  ...pointsCommands,
+  ...circleCommands,
+  ...promotionCommands,
+];
 
 export function usageText(commands: readonly OperatorCommand[] = OPERATOR_COMMANDS): string {
   const lines = commands.map((command) => ({ call: `${command.name} ${command.args}`.trim(), does: command.does }));

@@ -14,6 +14,11 @@ import type { Db, Dialect } from '../database.ts';
 import { reindexAllFamilies } from '../../domains/catalog/search.index.ts';
 import { addId, time } from './columns.ts';
 
+/** A PostgreSQL identifier in double quotes, as the server reads it. */
+function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
 export function finding(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
@@ -86,7 +91,11 @@ export function finding(dialect: Dialect): Migration {
       } else {
         // pg_trgm is a trusted extension: the database's owner may create it.
         await sql`create extension if not exists pg_trgm`.execute(db);
-        await sql`create index goods_search_doc_trgm on goods_search using gin (doc gin_trgm_ops)`.execute(db);
+        // An extension lives in one schema of the database, whichever first created it, and that
+        // schema need not be on this one's search path: name its operator class in full.
+        const { rows } = await sql<{ schema: string }>`select n.nspname as schema from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db);
+        const opclass = sql.raw(`${quoteIdentifier(rows[0].schema)}.gin_trgm_ops`);
+        await sql`create index goods_search_doc_trgm on goods_search using gin (doc ${opclass})`.execute(db);
       }
 
       await reindexAllFamilies(db as unknown as Db);

@@ -23,6 +23,7 @@ import { limits } from './0007_limits.ts';
 import { finding } from './0008_finding.ts';
 import { memberCenter } from './0009_member_center.ts';
 import { circle } from './0010_circle.ts';
+import { flashGroup } from './0011_flash_group.ts';
 import { freeOrders } from './0012_free_orders.ts';
 
 const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect) => Migration]> = [
@@ -36,6 +37,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect
   ['0008_finding', finding],
   ['0009_member_center', memberCenter],
   ['0010_circle', circle],
+  ['0011_flash_group', flashGroup],
   ['0012_free_orders', freeOrders],
 ];
 

@@ -69,7 +69,7 @@ export const cartRoutes = [
     handler: async ({ db, clock, config, member }) => {
       const lines = await cartLines(db, member.id);
       const goodsIds = lines.map((line) => line.goods_id);
-      const [goods, offers] = await Promise.all([goodsInfo(db, goodsIds), runningSeckillOffers(db, goodsIds, epochSeconds(clock))]);
+      const [goods, offers] = await Promise.all([goodsInfo(db, goodsIds), runningSeckillOffers(db, goodsIds, epochSeconds(clock), member.id)]);
       const shops = new Map<number, { shopId: number; shopName: string; shopLogo: string; dataList: unknown[] }>();
       for (const line of lines) {
         const info = goods.get(line.goods_id);

@@ -74,9 +74,12 @@ export async function attrTexts(db: Db, goodsIds: readonly number[]): Promise<Ma
 
 export type SeckillOffer = FlashOffer;
 
-/** The flash-sale offers that apply to the goods at `now`: the catalog's one rule (`flashOffers`). */
-export function runningSeckillOffers(db: Db, goodsIds: readonly number[], now: number): Promise<Map<number, SeckillOffer>> {
-  return flashOffers(db, goodsIds, now);
+/**
+ * The flash-sale offers that apply to the goods at `now`, for the member buying them: the
+ * catalog's one rule (`flashOffers`), within the member's limit.
+ */
+export function runningSeckillOffers(db: Db, goodsIds: readonly number[], now: number, memberId: number): Promise<Map<number, SeckillOffer>> {
+  return flashOffers(db, goodsIds, now, memberId);
 }
 
 export interface UnitPrice {

@@ -158,8 +158,10 @@ export interface FlashOffer {
   seckillGoodsId: number;
   goodsId: number;
   price: number;
-  /** Pieces the slot still offers (always at least 1). */
+  /** Pieces the slot still offers (always at least 1), or, for a member, the fewer they may still buy. */
   left: number;
+  /** Pieces one member may buy of it. */
+  memberLimit: number;
   /** When the slot ends, in epoch seconds. */
   endsAt: number;
 }
@@ -168,16 +170,17 @@ export interface FlashOffer {
  * The flash-sale offer that applies to each goods at `now`: an offer of a running slot that still
  * has pieces left. Should slots overlap, the slot ending first wins (then the older slot, then the
  * older offer). The selector, the product screen, the poster, the cart and checkout all price by
- * this one rule.
+ * this one rule. With `memberId`, an offer applies only while the member may still buy a piece of
+ * it (its per-member limit less what they hold in live orders), and `left` is the lesser count.
  */
-export async function flashOffers(db: Db, goodsIds: readonly number[], now: number): Promise<Map<number, FlashOffer>> {
+export async function flashOffers(db: Db, goodsIds: readonly number[], now: number, memberId?: number): Promise<Map<number, FlashOffer>> {
   const out = new Map<number, FlashOffer>();
   const ids = [...new Set(goodsIds)];
   if (ids.length === 0) return out;
   const rows = await db
     .selectFrom('seckill_goods')
     .innerJoin('seckill_slot', 'seckill_slot.id', 'seckill_goods.slot_id')
-    .select(['seckill_goods.id', 'seckill_goods.goods_id', 'seckill_goods.seckill_price', 'seckill_goods.stock', 'seckill_goods.sold', 'seckill_slot.ends_at'])
+    .select(['seckill_goods.id', 'seckill_goods.goods_id', 'seckill_goods.seckill_price', 'seckill_goods.stock', 'seckill_goods.sold', 'seckill_goods.member_limit', 'seckill_slot.ends_at'])
     .where('seckill_goods.goods_id', 'in', ids)
     .where('seckill_slot.starts_at', '<=', now)
     .where('seckill_slot.ends_at', '>', now)
@@ -186,9 +189,22 @@ export async function flashOffers(db: Db, goodsIds: readonly number[], now: numb
     .orderBy('seckill_slot.id')
     .orderBy('seckill_goods.id')
     .execute();
+  const held = new Map<number, number>();
+  if (memberId !== undefined && rows.length > 0) {
+    const takes = await db
+      .selectFrom('seckill_take')
+      .select(['seckill_goods_id', 'num'])
+      .where('member_id', '=', memberId)
+      .where('seckill_goods_id', 'in', rows.map((row) => row.id))
+      .execute();
+    for (const take of takes) held.set(take.seckill_goods_id, take.num);
+  }
   for (const row of rows) {
     if (out.has(row.goods_id)) continue;
-    out.set(row.goods_id, { seckillGoodsId: row.id, goodsId: row.goods_id, price: row.seckill_price, left: row.stock - row.sold, endsAt: row.ends_at });
+    const allowed = row.member_limit - (held.get(row.id) ?? 0);
+    if (memberId !== undefined && allowed < 1) continue;
+    const left = memberId === undefined ? row.stock - row.sold : Math.min(row.stock - row.sold, allowed);
+    out.set(row.goods_id, { seckillGoodsId: row.id, goodsId: row.goods_id, price: row.seckill_price, left, memberLimit: row.member_limit, endsAt: row.ends_at });
   }
   return out;
 }

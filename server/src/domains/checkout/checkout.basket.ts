@@ -48,11 +48,18 @@ export interface GoodsPurchase {
   groupOrderId: number | null;
 }
 
-function checkLine(goods: GoodsInfo | undefined, num: number): GoodsInfo {
+function checkGoods(goods: GoodsInfo | undefined): GoodsInfo {
   if (!goods) throw new OrderRefusal(CHECKOUT_MESSAGES.noGoods);
   if (!goods.onSale) throw new OrderRefusal(CHECKOUT_MESSAGES.offSale(goods.name));
-  if (goods.stock < num) throw new OrderRefusal(CHECKOUT_MESSAGES.soldOut(goods.name));
   return goods;
+}
+
+/** A line at its unit price; a flash-sale line takes the slot's pieces, any other the goods' stock. */
+function pricedLine(goods: GoodsInfo | undefined, num: number, unitOf: (goods: GoodsInfo) => UnitPrice, cartId: number | null): BasketLine {
+  const info = checkGoods(goods);
+  const unit = unitOf(info);
+  if (unit.kind !== 'seckill' && info.stock < num) throw new OrderRefusal(CHECKOUT_MESSAGES.soldOut(info.name));
+  return { goods: info, num, unit, cartId };
 }
 
 function byShop(lines: readonly BasketLine[]): BasketShop[] {
@@ -92,8 +99,9 @@ export async function joinableTeam(db: Db, memberId: number, groupOrderId: numbe
 
 /** One goods in a quantity: at the normal (or flash-sale) price, or as a group purchase. */
 export async function goodsBasket(db: Db, memberId: number, purchase: GoodsPurchase, now: number): Promise<Basket> {
-  const goods = checkLine((await goodsInfo(db, [purchase.goodsId])).get(purchase.goodsId), purchase.num);
+  const goods = checkGoods((await goodsInfo(db, [purchase.goodsId])).get(purchase.goodsId));
   if (purchase.kind === 'group') {
+    if (goods.stock < purchase.num) throw new OrderRefusal(CHECKOUT_MESSAGES.soldOut(goods.name));
     const offer = await groupOffer(db, goods.goodsId);
     if (!offer) throw new OrderRefusal(CHECKOUT_MESSAGES.noGroup);
     const group: GroupPlan =
@@ -101,8 +109,8 @@ export async function goodsBasket(db: Db, memberId: number, purchase: GoodsPurch
     const unit: UnitPrice = { price: offer.groupPrice, kind: 'group', seckillGoodsId: null };
     return basket('group', 'goods', [{ goods, num: purchase.num, unit, cartId: null }], group);
   }
-  const offer = (await runningSeckillOffers(db, [goods.goodsId], now)).get(goods.goodsId);
-  return basket('normal', 'goods', [{ goods, num: purchase.num, unit: unitPrice(goods, offer, purchase.num), cartId: null }], null);
+  const offer = (await runningSeckillOffers(db, [goods.goodsId], now, memberId)).get(goods.goodsId);
+  return basket('normal', 'goods', [pricedLine(goods, purchase.num, (info) => unitPrice(info, offer, purchase.num), null)], null);
 }
 
 /** The member's own cart lines, in the order given. A line that is gone or not theirs refuses the whole. */
@@ -111,10 +119,7 @@ export async function cartBasket(db: Db, memberId: number, cartIds: readonly num
   const rows = await ownCartLines(db, memberId, wanted);
   if (rows.length === 0 || rows.length !== wanted.length) throw new OrderRefusal(CHECKOUT_MESSAGES.noCartLines);
   const goodsIds = rows.map((row) => row.goods_id);
-  const [goods, offers] = await Promise.all([goodsInfo(db, goodsIds), runningSeckillOffers(db, goodsIds, now)]);
-  const lines = rows.map((row): BasketLine => {
-    const info = checkLine(goods.get(row.goods_id), row.num);
-    return { goods: info, num: row.num, unit: unitPrice(info, offers.get(info.goodsId), row.num), cartId: row.id };
-  });
+  const [goods, offers] = await Promise.all([goodsInfo(db, goodsIds), runningSeckillOffers(db, goodsIds, now, memberId)]);
+  const lines = rows.map((row) => pricedLine(goods.get(row.goods_id), row.num, (info) => unitPrice(info, offers.get(info.goodsId), row.num), row.id));
   return basket('normal', 'cart', lines, null);
 }

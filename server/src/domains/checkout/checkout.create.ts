@@ -1,15 +1,15 @@
 // Creating an order: one transaction that builds the basket again, checks the address and the
-// coupon, takes the stock (and flash-sale pieces) with conditional updates, uses the coupon, takes
+// coupon, takes the stock (flash-sale pieces apart) with conditional updates, uses the coupon, takes
 // a place in the group team (or starts one), writes the order with its shops and lines, and
 // removes the cart lines it was made from (all of them, each with the quantity it was priced at, or
 // the order is refused: one selection makes one order however often it is sent, and pieces added
 // meanwhile stay in the cart). Any refusal rolls all of it back.
 //
-// Rows are locked in one order by every rule that changes them: goods by id, flash-sale offers by
-// id, then the coupon, then the team.
+// Rows are locked in one order by every rule that changes them: goods by id, then the coupon, then
+// the team; flash-sale offers (by id) come last, since a sale's crowd writes the same few rows.
 
 import { randomUUID } from 'node:crypto';
-import type { Transaction } from 'kysely';
+import type { ExpressionBuilder, Transaction } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { inTransaction } from '../../db/transaction.ts';
@@ -41,8 +41,12 @@ async function pickedCoupon(trx: Trx, order: NewOrder, basket: Basket): Promise<
   return { coupon: row.held, discount };
 }
 
+/** Takes the goods' stock of the lines at the normal or group price, goods by id. */
 async function takeStock(trx: Trx, basket: Basket): Promise<void> {
-  const lines = basket.shops.flatMap((shop) => shop.lines).sort((a, b) => a.goods.goodsId - b.goods.goodsId);
+  const lines = basket.shops
+    .flatMap((shop) => shop.lines)
+    .filter((line) => line.unit.seckillGoodsId === null)
+    .sort((a, b) => a.goods.goodsId - b.goods.goodsId);
   for (const line of lines) {
     const taken = await trx
       .updateTable('goods')
@@ -52,13 +56,48 @@ async function takeStock(trx: Trx, basket: Basket): Promise<void> {
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) === 0) throw new OrderRefusal(CHECKOUT_MESSAGES.soldOut(line.goods.name));
   }
-  const seckill = lines.filter((line) => line.unit.seckillGoodsId !== null).sort((a, b) => (a.unit.seckillGoodsId ?? 0) - (b.unit.seckillGoodsId ?? 0));
-  for (const line of seckill) {
+}
+
+/**
+ * Takes the flash-sale lines' pieces from their slots, apart from the goods' own stock: first the
+ * member's share within the offer's limit (one conditional upsert on the member's own row), then
+ * the slot's pieces (one conditional increment of `sold`, no read before it). Run last in the
+ * transaction, so the slot's row, which every buyer of the sale writes, stays locked only for the
+ * commit that follows.
+ */
+async function takeSeckillPieces(trx: Trx, memberId: number, basket: Basket): Promise<void> {
+  const lines = basket.shops.flatMap((shop) => shop.lines).filter((line) => line.unit.seckillGoodsId !== null);
+  const ids = [...new Set(lines.map((line) => line.unit.seckillGoodsId ?? 0))].sort((a, b) => a - b);
+  for (const id of ids) {
+    const num = lines.filter((line) => line.unit.seckillGoodsId === id).reduce((sum, line) => sum + line.num, 0);
+    const limit = (eb: ExpressionBuilder<Database, 'seckill_take'>) => eb.selectFrom('seckill_goods').select('member_limit').where('id', '=', id);
+    const held = await trx
+      .insertInto('seckill_take')
+      .columns(['seckill_goods_id', 'member_id', 'num'])
+      .expression((eb) =>
+        eb
+          .selectFrom('seckill_goods')
+          .select([eb.val(id).as('seckill_goods_id'), eb.val(memberId).as('member_id'), eb.val(num).as('num')])
+          .where('id', '=', id)
+          .where('member_limit', '>=', num),
+      )
+      .onConflict((oc) =>
+        oc
+          .columns(['seckill_goods_id', 'member_id'])
+          .doUpdateSet((eb) => ({ num: eb('seckill_take.num', '+', eb.ref('excluded.num')) }))
+          .where((eb) => eb(eb('seckill_take.num', '+', eb.ref('excluded.num')), '<=', limit(eb))),
+      )
+      .returning('id')
+      .executeTakeFirst();
+    if (!held) throw new OrderRefusal(CHECKOUT_MESSAGES.seckillLimit);
+  }
+  for (const id of ids) {
+    const num = lines.filter((line) => line.unit.seckillGoodsId === id).reduce((sum, line) => sum + line.num, 0);
     const taken = await trx
       .updateTable('seckill_goods')
-      .set((eb) => ({ sold: eb('sold', '+', line.num) }))
-      .where('id', '=', line.unit.seckillGoodsId ?? 0)
-      .where((eb) => eb(eb('sold', '+', line.num), '<=', eb.ref('stock')))
+      .set((eb) => ({ sold: eb('sold', '+', num) }))
+      .where('id', '=', id)
+      .where((eb) => eb(eb('sold', '+', num), '<=', eb.ref('stock')))
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) === 0) throw new OrderRefusal(CHECKOUT_MESSAGES.seckillGone);
   }
@@ -208,6 +247,7 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
       }
 
       await removeCartLines(trx, order.memberId, basket);
+      await takeSeckillPieces(trx, order.memberId, basket);
       return created.id;
     });
     return { ok: true, orderId };

@@ -13,6 +13,7 @@ export const CHECKOUT_MESSAGES = {
   offSale: (name: string) => `「${name}」已下架`,
   soldOut: (name: string) => `「${name}」库存不足`,
   seckillGone: '秒杀商品已抢光，请重新下单',
+  seckillLimit: '秒杀商品已达限购数量，请重新下单',
   noCartLines: '购物车中没有所选商品',
   noGroup: '该商品暂无拼团活动',
   teamMissing: '该拼团不存在',

@@ -224,7 +224,8 @@ describe('order preview and creation', () => {
     const coupon = await giveCoupon(service.db, buyer.memberId, { money: 300, starts_at: now - DAY, ends_at: now + DAY });
     const created = await orderByGoods(service, buyer, goodsId, 2, { couponId: coupon });
     assert.equal(created.error_code, '0000', created.msg);
-    assert.deepEqual(await stockOf(service.db, goodsId), { stock: 2, sales: 2 });
+    assert.deepEqual(await stockOf(service.db, goodsId), { stock: 4, sales: 0 }, 'flash-sale pieces are not the goods stock');
+    assert.equal((await service.db.selectFrom('seckill_goods').select('sold').where('id', '=', offer.id).executeTakeFirstOrThrow()).sold, 2);
 
     service.clock.advance(29 * 60);
     assert.equal((await service.call<{ status: number }>('check_order_success', { token: buyer.token, orderId: created.data! })).data!.status, 1);
@@ -236,6 +237,8 @@ describe('order preview and creation', () => {
     assert.deepEqual(await shopStates(service.db, order.id), ['cancelled']);
     assert.deepEqual(await stockOf(service.db, goodsId), { stock: 4, sales: 0 });
     assert.equal((await service.db.selectFrom('seckill_goods').select('sold').where('id', '=', offer.id).executeTakeFirstOrThrow()).sold, 0);
+    const share = await service.db.selectFrom('seckill_take').select('num').where('seckill_goods_id', '=', offer.id).where('member_id', '=', buyer.memberId).executeTakeFirstOrThrow();
+    assert.equal(share.num, 0, "the member's share of the limit comes back too");
     const held = await service.db.selectFrom('member_coupon').select(['used_at', 'order_id']).where('id', '=', coupon).executeTakeFirstOrThrow();
     assert.deepEqual(held, { used_at: null, order_id: null });
     // The coupon can be used again, and the expired order cannot be paid.

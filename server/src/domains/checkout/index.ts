@@ -4,3 +4,4 @@
 
 export { checkoutRoutes } from './checkout.routes.ts';
 export { placeFreeOrder, type FreeOrderToShip } from './checkout.free.ts';
+export { seedDemoTeams } from './checkout.seed.ts';

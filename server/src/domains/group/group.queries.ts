@@ -74,6 +74,7 @@ export interface OpenTeam {
   teamId: number;
   /** The leader's order: what a buyer joining the team sends as `groupOrderId`. */
   orderId: number;
+  leaderMemberId: number;
   leaderNickname: string;
   leaderHeadImg: string;
   size: number;
@@ -92,6 +93,7 @@ export async function openTeamsOfGoods(db: Db, goodsId: number, now: number, lim
     .select([
       'group_team.id as teamId',
       'mall_order.id as orderId',
+      'member.id as leaderMemberId',
       'member.nickname',
       'member.head_img',
       'group_team.size',
@@ -110,6 +112,7 @@ export async function openTeamsOfGoods(db: Db, goodsId: number, now: number, lim
   return rows.map((row) => ({
     teamId: row.teamId,
     orderId: row.orderId,
+    leaderMemberId: row.leaderMemberId,
     leaderNickname: row.nickname,
     leaderHeadImg: row.head_img,
     size: row.size,

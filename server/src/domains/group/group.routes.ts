@@ -4,6 +4,7 @@ import { noData, ok } from '../../http/envelope.ts';
 import { defineRoute } from '../../http/route.ts';
 import { siteText } from '../site_text/index.ts';
 import { DEFAULT_GROUP_RULES, GROUP_RULES } from './group.rules.ts';
+import { groupTeamRoutes } from './group.team.routes.ts';
 
 export const GROUP_MESSAGES = { noRules: '暂无拼团规则' } as const;
 
@@ -17,4 +18,5 @@ export const groupRoutes = [
       return body === '' ? noData(GROUP_MESSAGES.noRules) : ok(body);
     },
   }),
+  ...groupTeamRoutes,
 ];

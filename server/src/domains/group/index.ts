@@ -3,7 +3,7 @@
 
 export { groupRoutes } from './group.routes.ts';
 export { GROUP_TEAM_MACHINE, type GroupTeamStatus } from './group.states.ts';
-export { findTeam, groupOffer, holdsPlace, teamMembers, teamOfOrder, type GroupOffer } from './group.queries.ts';
+export { findTeam, groupOffer, holdsPlace, openTeamsOfGoods, teamMembers, teamOfOrder, type GroupOffer, type OpenTeam } from './group.queries.ts';
 export { headPicture } from './group.view.ts';
 export { seedGroupRules } from './group.seed.ts';
 export type { GroupTeam } from './group.tables.ts';

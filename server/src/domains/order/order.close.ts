@@ -33,10 +33,14 @@ export const REFUND_REASONS = {
   paidTwice: '订单重复支付，退回付款',
 } as const;
 
-/** Gives back what the order held: stock and sales, flash-sale pieces and the coupon. */
+/**
+ * Gives back what the order held: stock and sales, flash-sale pieces (to the slot's offer they
+ * came from, and the member's share of its limit) and the coupon.
+ */
 async function release(trx: Trx, order: MallOrder): Promise<void> {
   const lines = await trx.selectFrom('order_line').select(['goods_id', 'seckill_goods_id', 'num']).where('order_id', '=', order.id).orderBy('goods_id').execute();
   for (const line of lines) {
+    if (line.seckill_goods_id !== null) continue;
     await trx
       .updateTable('goods')
       .set((eb) => ({ stock: eb('stock', '+', line.num), sales: eb('sales', '-', line.num) }))
@@ -45,10 +49,18 @@ async function release(trx: Trx, order: MallOrder): Promise<void> {
   }
   const seckill = lines.filter((line) => line.seckill_goods_id !== null).sort((a, b) => (a.seckill_goods_id ?? 0) - (b.seckill_goods_id ?? 0));
   for (const line of seckill) {
+    const id = line.seckill_goods_id ?? 0;
+    await trx
+      .updateTable('seckill_take')
+      .set((eb) => ({ num: eb('num', '-', line.num) }))
+      .where('seckill_goods_id', '=', id)
+      .where('member_id', '=', order.member_id)
+      .where('num', '>=', line.num)
+      .execute();
     await trx
       .updateTable('seckill_goods')
       .set((eb) => ({ sold: eb('sold', '-', line.num) }))
-      .where('id', '=', line.seckill_goods_id ?? 0)
+      .where('id', '=', id)
       .execute();
   }
   if (order.member_coupon_id !== null) {

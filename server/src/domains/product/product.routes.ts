@@ -13,12 +13,15 @@ import { pictureUrl } from '../catalog/index.ts';
 import { currentCityField } from '../city/index.ts';
 import { isCollected, toggleCollect } from '../collect/index.ts';
 import { couponRecord } from '../coupon/index.ts';
+import { openTeamsOfGoods } from '../group/index.ts';
 import { familyReviews } from '../review/index.ts';
 import { absolutePictures, attrText } from './product.logic.ts';
 import { detailGoods, goodsPhotos, goodsValues, groupOffer, isFreeGoods, shopCouponsOnOffer } from './product.queries.ts';
 
 /** How many of the newest reviews the product screen shows. */
 export const DETAIL_REVIEW_COUNT = 20;
+/** Open teams the product screen offers for joining (its popup says "仅显示10个正在拼团中的人"). */
+export const OPEN_TEAM_COUNT = 10;
 
 export const PRODUCT_MESSAGES = {
   /** A goods that does not exist, or is withdrawn, or whose shop is closed. */
@@ -43,7 +46,7 @@ export const productRoutes = [
       const goods = await detailGoods(db, fields.goodsId);
       if (!goods || !goods.onSale) return refuse(PRODUCT_MESSAGES.unavailable);
       const now = epochSeconds(clock);
-      const [photos, values, collected, coupons, seckill, group, free, reviews] = await Promise.all([
+      const [photos, values, collected, coupons, seckill, group, free, reviews, teams] = await Promise.all([
         goodsPhotos(db, goods.id),
         goodsValues(db, goods.id),
         member ? isCollected(db, member.id, goods.id) : Promise.resolve(false),
@@ -52,7 +55,10 @@ export const productRoutes = [
         groupOffer(db, goods.id),
         isFreeGoods(db, goods.id),
         familyReviews(db, goods.familyId, DETAIL_REVIEW_COUNT),
+        openTeamsOfGoods(db, goods.id, now, OPEN_TEAM_COUNT + 1),
       ]);
+      // The buyer's own teams are not offered for joining.
+      const joinable = teams.filter((team) => team.leaderMemberId !== member?.id).slice(0, OPEN_TEAM_COUNT);
       const picture = (stored: string) => pictureUrl(config, stored);
       return ok({
         goodsData: {
@@ -78,7 +84,18 @@ export const productRoutes = [
           : { isShow: 0, seckillPrice: '0.00', endTime: 0 },
         // Open teams join this list once group orders form teams.
         groupData: group
-          ? { isShow: 1, groupPrice: formatMoney(group.price), groupMemberNum: group.size, groupOrderData: [] }
+          ? {
+              isShow: 1,
+              groupPrice: formatMoney(group.price),
+              groupMemberNum: group.size,
+              groupOrderData: joinable.map((team) => ({
+                orderId: team.orderId,
+                headImg: team.leaderHeadImg === '' ? '' : picture(team.leaderHeadImg),
+                nickname: team.leaderNickname,
+                needMemberNum: team.needNumber,
+                endTime: team.secondsLeft,
+              })),
+            }
           : { isShow: 0, groupPrice: '0.00', groupMemberNum: 0, groupOrderData: [] },
         shopData: {
           shopId: goods.shop.id,

@@ -1,4 +1,6 @@
-// The promotions as the home screen shows them: the running flash-sale slot, the group-buying goods
-// and the help-to-free goods.
+// The promotions: the home screen's flash-sale, group-buying and help-to-free goods, the flash-sale
+// slots with their goods (the flash-sale screen and the operator's commands), and the group-buying
+// goods list.
 
 export { promotionRoutes } from './promotion.routes.ts';
+export { promotionCommands } from './promotion.operator.ts';

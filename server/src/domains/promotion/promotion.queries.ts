@@ -79,6 +79,34 @@ export async function groupGoodsOnOffer(db: Db, cityId: number | null, limit: nu
     .execute();
 }
 
+export interface GroupGoodsPageRow extends GroupGoodsRow {
+  retailPrice: number | null;
+  sales: number;
+}
+
+/** A page of the group-buying goods sold in the buyer's city, in the operator's order. */
+export async function groupGoodsPage(db: Db, cityId: number | null, page: number, pageSize: number): Promise<GroupGoodsPageRow[]> {
+  return goodsOnSale(db)
+    .innerJoin('group_goods', 'group_goods.goods_id', 'goods.id')
+    .select([
+      'goods.id as goodsId',
+      'goods_family.name',
+      'goods.image',
+      'goods.price',
+      'goods.retail_price as retailPrice',
+      'goods.sales',
+      'group_goods.group_price as groupPrice',
+      'group_goods.group_size as groupSize',
+    ])
+    .where('group_goods.status', '=', 1)
+    .where(soldIn(cityId))
+    .orderBy('group_goods.sort')
+    .orderBy('group_goods.id')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+}
+
 export interface FreeGoodsRow {
   goodsId: number;
   name: string;

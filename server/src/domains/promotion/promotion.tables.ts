@@ -18,6 +18,16 @@ export interface SeckillGoodsTable {
   stock: number;
   sold: Defaulted<number>;
   sort: Defaulted<number>;
+  /** Pieces one member may buy of it. */
+  member_limit: Defaulted<number>;
+}
+
+/** The pieces of a slot's goods that one member holds in live orders. */
+export interface SeckillTakeTable {
+  id: Id;
+  seckill_goods_id: number;
+  member_id: number;
+  num: number;
 }
 
 export interface FreeGoodsTable {
@@ -32,5 +42,6 @@ export interface FreeGoodsTable {
 export interface PromotionTables {
   seckill_slot: SeckillSlotTable;
   seckill_goods: SeckillGoodsTable;
+  seckill_take: SeckillTakeTable;
   free_goods: FreeGoodsTable;
 }

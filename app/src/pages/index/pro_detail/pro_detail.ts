@@ -2,6 +2,7 @@
 // the cart, the purchase, collecting, the online service and the goods poster start here.
 
 import { Page, type Query } from '../../../shell/page.ts';
+import type { TimerId } from '../../../platform/types.ts';
 import { signedAnswer, toastOf } from '../../../common/lib/answer.ts';
 import { formatRichText } from '../../../common/lib/rich_text.ts';
 import { Countdown, timestampToString } from '../../../common/lib/countdown.ts';
@@ -71,11 +72,21 @@ export interface SeckillRecord {
   [key: string]: unknown;
 }
 
+/** An open team of the goods that the buyer can join; `showTime` is the screen's countdown text. */
+export interface OpenTeam {
+  orderId: number | string;
+  headImg: string;
+  nickname: string;
+  needMemberNum: number | string;
+  endTime?: number | string;
+  showTime?: string;
+}
+
 export interface GroupRecord {
   isShow: number | string;
   groupPrice: string;
   groupMemberNum: number | string;
-  groupOrderData: unknown[];
+  groupOrderData: OpenTeam[];
   [key: string]: unknown;
 }
 
@@ -145,6 +156,8 @@ export interface ProDetailState {
   modelFreeOrder: boolean;
   memberDefaultAddress: boolean;
   memberDefaultAddressData: DefaultAddress | Record<string, never>;
+  /** The popup of all open teams shows. */
+  modelGroupIng: boolean;
 }
 
 /** The buyer's default address, as the free-order popup shows it. */
@@ -184,6 +197,8 @@ const isOne = (v: unknown): boolean => Number(v) === 1;
 export default class ProDetailPage extends Page<ProDetailState> {
   /** The flash-sale countdown: every load stops it and a flash sale starts it anew. */
   private readonly seckillCountdown = new Countdown(this);
+  /** The open teams' countdowns: one timer for all of them, replaced on every load. */
+  private groupTimer: TimerId | null = null;
 
   /**
    * The spec selector on the shown goods: a complete selection that names another goods loads it
@@ -229,10 +244,12 @@ export default class ProDetailPage extends Page<ProDetailState> {
     modelFreeOrder: false,
     memberDefaultAddress: false,
     memberDefaultAddressData: {},
+    modelGroupIng: false,
   };
 
   override onLoad(query: Query): void {
     this.state.imgServer = this.app.globalData.imgServer;
+    this.onClose(() => this.stopGroupTimer());
     let id = query.id ?? '';
     if (!id && query.scene) {
       try {
@@ -285,11 +302,50 @@ export default class ProDetailPage extends Page<ProDetailState> {
       }
       state.groupData = data.groupData ?? state.groupData;
       if (isOne(state.groupData.isShow)) state.attrShowTypeCart = false;
+      this.startGroupTimer();
       state.shopData = data.shopData;
       state.commentData = data.commentData?.list ?? [];
       state.commentBaseData = data.commentData?.baseData ?? {};
       state.notComment = state.commentData.length === 0;
     }, undefined, () => (this.state.waiting = false));
+  }
+
+  /**
+   * Every load stops the previous teams' timer; with open teams a new one ticks each second: a
+   * team with time left shows it and counts down, a team whose time ran out keeps its last text.
+   */
+  private stopGroupTimer(): void {
+    if (this.groupTimer !== null) this.ctx.timers.clearInterval(this.groupTimer);
+    this.groupTimer = null;
+  }
+
+  private startGroupTimer(): void {
+    const { timers } = this.ctx;
+    this.stopGroupTimer();
+    const teams = this.state.groupData.groupOrderData;
+    if (!Array.isArray(teams) || teams.length === 0) return;
+    this.groupTimer = timers.setInterval(() => {
+      for (const team of this.state.groupData.groupOrderData) {
+        const left = Number(team.endTime);
+        if (team.endTime === undefined || !(left >= 1)) continue;
+        team.showTime = [1, 2, 3].map((part) => timestampToString(left, part)).join(':');
+        team.endTime = left - 1;
+      }
+    }, 1000);
+  }
+
+  tapModelGroupIng(): void {
+    this.state.modelGroupIng = true;
+  }
+
+  tapCloseModelGroupIng(): void {
+    this.state.modelGroupIng = false;
+  }
+
+  /** A team's row: the buying control that joins that team. */
+  joinTeam(team: OpenTeam): void {
+    this.state.modelGroupIng = false;
+    this.tapSelectAttr(6, team.orderId);
   }
 
   seckillShown(): boolean {
