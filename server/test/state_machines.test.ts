@@ -6,11 +6,12 @@ import { inTransaction } from '../src/db/transaction.ts';
 import { GROUP_TEAM_MACHINE } from '../src/domains/group/index.ts';
 import { insertMember } from '../src/domains/member/member.queries.ts';
 import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from '../src/domains/order/index.ts';
+import { RETURN_MACHINE } from '../src/domains/returns/index.ts';
 import { makeShop } from './fixtures/catalog.ts';
 import { build, type TestService } from './helpers.ts';
 
 describe('state machines', () => {
-  const machines: Machine<string>[] = [ORDER_MACHINE as Machine<string>, ORDER_SHOP_MACHINE as Machine<string>, GROUP_TEAM_MACHINE as Machine<string>];
+  const machines: Machine<string>[] = [ORDER_MACHINE as Machine<string>, ORDER_SHOP_MACHINE as Machine<string>, GROUP_TEAM_MACHINE as Machine<string>, RETURN_MACHINE as Machine<string>];
 
   it('lead only between known states, out of no final state, and reach every state from the first', () => {
     for (const machine of machines) {
@@ -40,6 +41,12 @@ describe('state machines', () => {
       [GROUP_TEAM_MACHINE as Machine<string>, 'awaiting_leader', 'complete'],
       [GROUP_TEAM_MACHINE as Machine<string>, 'failed', 'open'],
       [GROUP_TEAM_MACHINE as Machine<string>, 'complete', 'failed'],
+      [RETURN_MACHINE as Machine<string>, 'asked', 'sent'],
+      [RETURN_MACHINE as Machine<string>, 'asked', 'refunded'],
+      [RETURN_MACHINE as Machine<string>, 'sent', 'cancelled'],
+      [RETURN_MACHINE as Machine<string>, 'refused', 'agreed'],
+      [RETURN_MACHINE as Machine<string>, 'refunded', 'refunding'],
+      [RETURN_MACHINE as Machine<string>, 'cancelled', 'asked'],
     ];
     for (const [machine, from, to] of illegal) {
       assert.equal(canMove(machine, from, to), false, `${machine.name}: ${from} → ${to}`);

@@ -20,6 +20,7 @@ import type { PointsTables } from '../domains/points/points.tables.ts';
 import type { PushTables } from '../domains/push/push.tables.ts';
 import type { ReviewTables } from '../domains/review/review.tables.ts';
 import type { CollectTables } from '../domains/collect/collect.tables.ts';
+import type { ReturnTables } from '../domains/returns/returns.tables.ts';
 import type { LimitTables } from '../http/limits.ts';
 
 export type { Member, NewMember } from '../domains/member/member.tables.ts';
@@ -42,4 +43,5 @@ export interface Database
     PushTables,
     ReviewTables,
     CollectTables,
+    ReturnTables,
     LimitTables {}

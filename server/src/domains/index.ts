@@ -3,6 +3,7 @@
 
 import type { Route } from '../http/route.ts';
 import { addressRoutes } from './address/index.ts';
+import { afterSaleRoutes } from './after_sale/index.ts';
 import { cartRoutes } from './cart/index.ts';
 import { catalogRoutes } from './catalog/index.ts';
 import { checkoutRoutes } from './checkout/index.ts';
@@ -15,6 +16,7 @@ import { orderRoutes } from './order/index.ts';
 import { paymentRoutes } from './payment/index.ts';
 import { productRoutes } from './product/index.ts';
 import { promotionRoutes } from './promotion/index.ts';
+import { reviewRoutes } from './review/index.ts';
 import { providerRoutes } from './provider/index.ts';
 import { shippingRoutes } from './shipping/index.ts';
 import { siteTextRoutes } from './site_text/index.ts';
@@ -40,4 +42,6 @@ export const routes: readonly Route[] = [
   ...orderRoutes,
   ...shippingRoutes,
   ...providerRoutes,
+  ...afterSaleRoutes,
+  ...reviewRoutes,
 ];

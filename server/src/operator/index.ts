@@ -1,12 +1,14 @@
 // The operator's tool: every domain's commands in one list, run by name (scripts/operator.ts runs
 // them on the configured database). A domain adds its list here.
 
+import { returnCommands } from '../domains/after_sale/index.ts';
+import { reviewCommands } from '../domains/review/index.ts';
 import { shippingCommands } from '../domains/shipping/index.ts';
 import { UsageError, type OperatorCommand, type OperatorDeps } from './command.ts';
 
 export type { OperatorDeps } from './command.ts';
 
-export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...shippingCommands];
+export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...shippingCommands, ...returnCommands, ...reviewCommands];
 
 export function usageText(commands: readonly OperatorCommand[] = OPERATOR_COMMANDS): string {
   const lines = commands.map((command) => ({ call: `${command.name} ${command.args}`.trim(), does: command.does }));

@@ -20,6 +20,7 @@ import { checkout } from './0004_checkout.ts';
 import { product } from './0005_product.ts';
 import { fulfilment } from './0006_fulfilment.ts';
 import { limits } from './0007_limits.ts';
+import { afterSale } from './0013_after_sale.ts';
 
 const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect) => Migration]> = [
   ['0001_core', core],
@@ -29,6 +30,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect
   ['0005_product', product],
   ['0006_fulfilment', fulfilment],
   ['0007_limits', limits],
+  ['0013_after_sale', afterSale],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

@@ -12,7 +12,8 @@ export const orderRoutes = [...orderListRoutes, orderDetailRoute, ...orderAction
 export { ORDER_MESSAGES, OrderRefusal } from './order.messages.ts';
 export { ORDER_MACHINE, ORDER_SHOP_MACHINE, type OrderShopStatus } from './order.states.ts';
 export { findOwnOrder, lineNames, orderCounts } from './order.queries.ts';
-export { findOwnShop } from './order.shops.ts';
+export { findOwnShop, type ShopRow } from './order.shops.ts';
+export { mayApplyReturn, RETURN_DAYS } from './order.flags.ts';
 export { listCounts } from './order.lists.routes.ts';
 export { processRefunds, sweepDue, sweepNow } from './order.close.ts';
 export { applyNotice } from './order.pay.ts';

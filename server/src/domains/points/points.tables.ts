@@ -3,7 +3,7 @@
 
 import type { Id, Nullable } from '../../db/column-types.ts';
 
-export type PointsReason = 'receipt';
+export type PointsReason = 'receipt' | 'return';
 
 /** A member's points; the row is the balance every ledger entry moves. */
 export interface MemberPointsTable {
