@@ -6,6 +6,10 @@
 //   npm run -w server operator -- ship 12 --company 顺丰速运 --waybill SF1234567890
 //   npm run -w server operator -- track 12 --text "快件已到达上海转运中心" --status 1
 //   npm run -w server operator -- logistics 12
+//   npm run -w server operator -- returns
+//   npm run -w server operator -- agree 3 --name 王店长 --mobile 13800000000 --address "上海市徐汇区漕溪北路88号"
+//   npm run -w server operator -- received 3
+//   npm run -w server operator -- reply 7 --text "谢谢您的喜欢"
 
 import { systemClock } from '../src/clock.ts';
 import { buildConfig, ConfigError } from '../src/config.ts';
@@ -13,6 +17,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { runOperator } from '../src/operator/index.ts';
 import { SandboxCarrier } from '../src/providers/carrier.ts';
+import { sandboxGateways } from '../src/providers/payment.ts';
 import { SandboxPush } from '../src/providers/push.ts';
 
 async function main(): Promise<number> {
@@ -34,6 +39,7 @@ async function main(): Promise<number> {
       clock: systemClock,
       push: new SandboxPush(),
       carrier: new SandboxCarrier(),
+      payments: sandboxGateways(config.paySandboxSecret, handle.db, systemClock),
       out: (line) => console.log(line),
       err: (line) => console.error(line),
       log: { warn: (details: unknown, message?: string) => console.error(message ?? 'warning', details) },

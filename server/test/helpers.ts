@@ -15,6 +15,10 @@ import { buildConfig, type Config, type DatabaseConfig, type Env } from '../src/
 import { openDatabase, type DatabaseHandle, type Db } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { insertMember } from '../src/domains/member/member.queries.ts';
+import type { OperatorDeps } from '../src/operator/command.ts';
+import { SandboxCarrier } from '../src/providers/carrier.ts';
+import { sandboxGateways } from '../src/providers/payment.ts';
+import { SandboxPush } from '../src/providers/push.ts';
 import { ERROR_CODES, type Envelope } from '../src/http/envelope.ts';
 import type { Route } from '../src/http/route.ts';
 import { createSession, type SessionKind } from '../src/http/session.ts';
@@ -273,4 +277,17 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** What the operator's commands run with, on a test service's database and clock, with sandbox providers. */
+export function operatorDeps(service: TestService, out: (line: string) => void, err: (line: string) => void = out): OperatorDeps {
+  return {
+    db: service.db,
+    clock: service.clock,
+    push: new SandboxPush(),
+    carrier: new SandboxCarrier(),
+    payments: sandboxGateways(service.config.paySandboxSecret, service.db, service.clock),
+    out,
+    err,
+  };
 }

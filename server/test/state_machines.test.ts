@@ -8,6 +8,7 @@ import { FREE_ORDER_MACHINE } from '../src/domains/free/index.ts';
 import { GROUP_TEAM_MACHINE } from '../src/domains/group/index.ts';
 import { insertMember } from '../src/domains/member/member.queries.ts';
 import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from '../src/domains/order/index.ts';
+import { RETURN_MACHINE } from '../src/domains/returns/index.ts';
 import { makeShop } from './fixtures/catalog.ts';
 import { build, type TestService } from './helpers.ts';
 
@@ -18,6 +19,7 @@ describe('state machines', () => {
     GROUP_TEAM_MACHINE as Machine<string>,
     NOTE_MACHINE as Machine<string>,
     FREE_ORDER_MACHINE as Machine<string>,
+    RETURN_MACHINE as Machine<string>,
   ];
 
   it('lead only between known states, out of no final state, and reach every state from the first', () => {
@@ -50,6 +52,12 @@ describe('state machines', () => {
       [GROUP_TEAM_MACHINE as Machine<string>, 'complete', 'failed'],
       [NOTE_MACHINE as Machine<string>, 'hidden', 'reported'],
       [NOTE_MACHINE as Machine<string>, 'deleted', 'visible'],
+      [RETURN_MACHINE as Machine<string>, 'asked', 'sent'],
+      [RETURN_MACHINE as Machine<string>, 'asked', 'refunded'],
+      [RETURN_MACHINE as Machine<string>, 'sent', 'cancelled'],
+      [RETURN_MACHINE as Machine<string>, 'refused', 'agreed'],
+      [RETURN_MACHINE as Machine<string>, 'refunded', 'refunding'],
+      [RETURN_MACHINE as Machine<string>, 'cancelled', 'asked'],
     ];
     for (const [machine, from, to] of illegal) {
       assert.equal(canMove(machine, from, to), false, `${machine.name}: ${from} → ${to}`);

@@ -24,6 +24,7 @@ import type { CollectTables } from '../domains/collect/collect.tables.ts';
 import type { CircleTables } from '../domains/circle/circle.tables.ts';
 import type { ShopTables } from '../domains/shop/shop.tables.ts';
 import type { FreeTables } from '../domains/free/free.tables.ts';
+import type { ReturnTables } from '../domains/returns/returns.tables.ts';
 import type { LimitTables } from '../http/limits.ts';
 
 export type { Member, NewMember } from '../domains/member/member.tables.ts';
@@ -50,4 +51,5 @@ export interface Database
     CircleTables,
     ShopTables,
     FreeTables,
+    ReturnTables,
     LimitTables {}

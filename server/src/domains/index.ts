@@ -3,6 +3,7 @@
 
 import type { Route } from '../http/route.ts';
 import { addressRoutes } from './address/index.ts';
+import { afterSaleRoutes } from './after_sale/index.ts';
 import { cartRoutes } from './cart/index.ts';
 import { catalogRoutes, findingRoutes } from './catalog/index.ts';
 import { checkoutRoutes } from './checkout/index.ts';
@@ -20,6 +21,7 @@ import { paymentRoutes } from './payment/index.ts';
 import { pointsRoutes } from './points/index.ts';
 import { productRoutes } from './product/index.ts';
 import { promotionRoutes } from './promotion/index.ts';
+import { reviewRoutes } from './review/index.ts';
 import { providerRoutes } from './provider/index.ts';
 import { shippingRoutes } from './shipping/index.ts';
 import { shopRoutes } from './shop/index.ts';
@@ -53,4 +55,6 @@ export const routes: readonly Route[] = [
   ...shopRoutes,
   ...myCollectRoutes,
   ...freeRoutes,
+  ...afterSaleRoutes,
+  ...reviewRoutes,
 ];

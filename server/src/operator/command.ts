@@ -7,6 +7,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import type { CarrierTracking } from '../providers/carrier.ts';
+import type { PaymentGateways } from '../providers/payment.ts';
 import type { PushProvider } from '../providers/push.ts';
 
 export interface OperatorDeps {
@@ -14,6 +15,8 @@ export interface OperatorDeps {
   clock: Clock;
   push: PushProvider;
   carrier: CarrierTracking;
+  /** Refunds that a shop's answer decides go back through these. */
+  payments: PaymentGateways;
   log?: Pick<FastifyBaseLogger, 'warn'>;
   out: (line: string) => void;
   err: (line: string) => void;

@@ -3,6 +3,8 @@
 
 import { circleCommands } from '../domains/circle/index.ts';
 import { promotionCommands } from '../domains/promotion/index.ts';
+import { returnCommands } from '../domains/after_sale/index.ts';
+import { reviewCommands } from '../domains/review/index.ts';
 import { shippingCommands } from '../domains/shipping/index.ts';
 import { contentCommands } from '../domains/content/index.ts';
 import { messageCommands } from '../domains/message/index.ts';
@@ -18,6 +20,8 @@ export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [
   ...pointsCommands,
   ...circleCommands,
   ...promotionCommands,
+  ...returnCommands,
+  ...reviewCommands,
 ];
 
 export function usageText(commands: readonly OperatorCommand[] = OPERATOR_COMMANDS): string {

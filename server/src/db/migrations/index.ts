@@ -25,6 +25,7 @@ import { memberCenter } from './0009_member_center.ts';
 import { circle } from './0010_circle.ts';
 import { flashGroup } from './0011_flash_group.ts';
 import { freeOrders } from './0012_free_orders.ts';
+import { afterSale } from './0013_after_sale.ts';
 
 const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect) => Migration]> = [
   ['0001_core', core],
@@ -39,6 +40,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect
   ['0010_circle', circle],
   ['0011_flash_group', flashGroup],
   ['0012_free_orders', freeOrders],
+  ['0013_after_sale', afterSale],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { PNG_2X3 } from '../../../test/fixtures/images.ts';
-import { build, envelopeOf, multipart, type TestService } from '../../../test/helpers.ts';
+import { build, operatorDeps, envelopeOf, multipart, type TestService } from '../../../test/helpers.ts';
 import { runOperator } from '../../operator/index.ts';
-import { SandboxCarrier } from '../../providers/carrier.ts';
-import { SandboxPush } from '../../providers/push.ts';
 import type { CommentRecord, NoteRecord } from './circle.queries.ts';
 
 const SHANGHAI = 310100;
@@ -55,7 +53,7 @@ describe('the circle', () => {
   async function operator(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runOperator(argv, { db: service.db, clock: service.clock, push: new SandboxPush(), carrier: new SandboxCarrier(), out: (l) => out.push(l), err: (l) => err.push(l) });
+    const code = await runOperator(argv, operatorDeps(service, (l) => out.push(l), (l) => err.push(l)));
     return { code, out: out.join('\n'), err: err.join('\n') };
   }
 
@@ -306,7 +304,7 @@ describe('the circle under concurrent requests', () => {
       const end =
         ending === 'del_life_note'
           ? service.call('del_life_note', { token: author.token, id })
-          : runOperator(['hide', String(id)], { db: service.db, clock: service.clock, push: new SandboxPush(), carrier: new SandboxCarrier(), out: () => {}, err: () => {} });
+          : runOperator(['hide', String(id)], operatorDeps(service, () => {}));
       const comments = talkers.map((t) => service.call('note_add_comment', { token: t.token, id, content: '抢沙发' }));
       await Promise.all([end, ...comments]);
       const note = await noteRow(id);

@@ -3,11 +3,9 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { build, envelopeOf, multipart, type TestService } from '../../../test/helpers.ts';
+import { build, operatorDeps, envelopeOf, multipart, type TestService } from '../../../test/helpers.ts';
 import { PNG_2X3 } from '../../../test/fixtures/images.ts';
 import { runOperator } from '../../operator/index.ts';
-import { SandboxPush } from '../../providers/push.ts';
-import { SandboxCarrier } from '../../providers/carrier.ts';
 import { FEEDBACK_LIMITS } from './feedback.ts';
 
 describe('notices, help, about and feedback', () => {
@@ -19,7 +17,7 @@ describe('notices, help, about and feedback', () => {
 
   async function operator(...argv: string[]): Promise<{ code: number; out: string }> {
     const out: string[] = [];
-    const code = await runOperator(argv, { db: service.db, clock: service.clock, push: new SandboxPush(), carrier: new SandboxCarrier(), out: (l) => out.push(l), err: (l) => out.push(l) });
+    const code = await runOperator(argv, operatorDeps(service, (l) => out.push(l)));
     return { code, out: out.join('\n') };
   }
 

@@ -1,8 +1,7 @@
 // What the buyer does with an order after placing it: cancelling an unpaid one (everything it held
 // goes back) or deleting an ended one from view (`order_del`), confirming the receipt of a shipped
-// order shop (`mall_order_get`, which credits the points once), and the two after-sale questions
-// the order screens ask (`return_order_status`, `return_order_cancel`). Each acts only on the
-// buyer's own orders.
+// order shop (`mall_order_get`, which credits the points once). Each acts only on the buyer's own
+// orders. Returns and reviews are after_sale's.
 
 import type { Transaction } from 'kysely';
 import { epochSeconds } from '../../clock.ts';
@@ -13,7 +12,8 @@ import { ok, refuse } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
 import { defineRoute, type Route } from '../../http/route.ts';
 import { bookPoints, receiptPoints } from '../points/index.ts';
-import { isFinal, mayApplyReturn } from './order.flags.ts';
+import { hasEnded } from './order.flags.ts';
+import { latestReturns } from '../returns/index.ts';
 import { ORDER_MESSAGES, OrderRefusal } from './order.messages.ts';
 import { findOwnOrder } from './order.queries.ts';
 import { cancelUnpaid, sweepNow } from './order.close.ts';
@@ -28,8 +28,6 @@ export const ACTION_MESSAGES = {
   notShipped: '订单尚未发货，不能确认收货',
   received: '订单已确认收货',
   cannotReceive: '该订单不能确认收货',
-  noReturn: '该订单不能申请售后',
-  noReturnRequest: '该订单没有进行中的售后',
 } as const;
 
 export type ActionResult = { ok: true } | { ok: false; msg: string };
@@ -44,7 +42,11 @@ export async function deleteOrder(db: Db, memberId: number, orderId: number, now
     const current = await findOwnOrder(db, memberId, orderId);
     return { ok: false, msg: current?.status === 'paid' ? ORDER_MESSAGES.orderPaid : ORDER_MESSAGES.orderClosed };
   }
-  if (!shops.every((shop) => isFinal(shop.status))) return { ok: false, msg: ACTION_MESSAGES.inProgress };
+  const requests = await latestReturns(
+    db,
+    shops.map((shop) => shop.id),
+  );
+  if (!shops.every((shop) => hasEnded(shop.status, requests.get(shop.id)))) return { ok: false, msg: ACTION_MESSAGES.inProgress };
   await db
     .insertInto('order_hidden')
     .values({ order_id: order.id, member_id: memberId, hidden_at: now })
@@ -104,29 +106,5 @@ export const orderActionRoutes: Route[] = [
     session: 'member',
     fields: { orderShopId: field.id() },
     handler: async (ctx) => answer(await receiveOrderShop(ctx.db, ctx.member.id, ctx.fields.orderShopId, epochSeconds(ctx.clock))),
-  }),
-
-  /** `id` is the order shop's. 1: a return may be applied for now. */
-  defineRoute({
-    name: 'return_order_status',
-    session: 'member',
-    fields: { id: field.id() },
-    handler: async (ctx) => {
-      const shop = await findOwnShop(ctx.db, ctx.member.id, ctx.fields.id);
-      if (!shop) return refuse(ORDER_MESSAGES.orderMissing);
-      const shipment = await ctx.db.selectFrom('shipment').select('received_at').where('order_shop_id', '=', shop.id).executeTakeFirst();
-      return mayApplyReturn({ status: shop.status, receivedAt: shipment?.received_at ?? null }, epochSeconds(ctx.clock)) ? ok(1) : refuse(ACTION_MESSAGES.noReturn);
-    },
-  }),
-
-  /** Cancels the order shop's return request; there is none to cancel before one was made. */
-  defineRoute({
-    name: 'return_order_cancel',
-    session: 'member',
-    fields: { orderShopId: field.id() },
-    handler: async (ctx) => {
-      const shop = await findOwnShop(ctx.db, ctx.member.id, ctx.fields.orderShopId);
-      return refuse(shop ? ACTION_MESSAGES.noReturnRequest : ORDER_MESSAGES.orderMissing);
-    },
   }),
 ];

@@ -10,7 +10,7 @@ import { formatMoney } from '../../money.ts';
 import { pictureUrl } from '../catalog/index.ts';
 import { timeText } from '../../china-time.ts';
 import { findTeam, headPicture, teamMembers } from '../group/index.ts';
-import { buttonsPerShop, DETAIL_STATUS, orderFlags, orderStage, shopFlags, statusText } from './order.flags.ts';
+import { buttonsPerShop, DETAIL_STATUS, orderFlags, orderStage, shopFlags, shopStatusText, statusText } from './order.flags.ts';
 import { ORDER_MESSAGES } from './order.messages.ts';
 import { findOwnOrder } from './order.queries.ts';
 import { sweepNow } from './order.close.ts';
@@ -38,7 +38,7 @@ export const orderDetailRoute = defineRoute({
     return ok({
       baseData: {
         status: DETAIL_STATUS[stage],
-        statusMsg: statusText(stage),
+        statusMsg: facts.length === 1 ? shopStatusText(facts[0]) : statusText(stage),
         total: formatMoney(order.pay_total),
         remainTime: unpaid ? Math.max(0, Math.ceil((order.pay_deadline - now) / 60)) : 0,
         orderNumber: order.order_no,
@@ -71,7 +71,7 @@ export const orderDetailRoute = defineRoute({
           expressNumber: shipment?.waybill_no ?? '',
           getTime: timeText(shipment?.received_at),
           commentTime: timeText(extras.reviews.get(shop.id)),
-          statusMsg: statusText(shop.status),
+          statusMsg: shopStatusText(facts[index]),
           ...shopFlags(facts[index], now),
         };
       }),

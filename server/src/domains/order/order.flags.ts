@@ -5,10 +5,12 @@
 // a button exactly when its flag is 1, so every rule of what a buyer may do with an order is in
 // the machines and nowhere on the phone.
 //
-// Requests for a return, once they exist, carry their own machine and set the after-sale flags
-// (查看售后, 重新申请, 取消售后); until then those are 0.
+// A return request carries its own machine (../returns): once an order shop has one, 申请售后
+// gives way to the buttons of the request's state (查看售后, 重新申请, 取消售后), 重新申请 only
+// where the order shop would still offer 申请售后.
 
 import { buttonsIn, stateLabel } from '../../db/state-machine.ts';
+import { OPEN_RETURN_STATES, returnButtons, returnStatusText, type LatestReturn } from '../returns/index.ts';
 import { ORDER_MACHINE, ORDER_SHOP_MACHINE, type OrderButton, type OrderShopStatus, type OrderStatus, type ShopFact } from './order.states.ts';
 
 /** How long after receipt a buyer may still ask for a return. */
@@ -29,8 +31,10 @@ export interface ShopFacts {
   receivedAt: number | null;
   /** The buyer's review of this order shop exists. */
   reviewed: boolean;
-  /** Every shop of the order has reached a final state. */
+  /** Every shop of the order has ended. */
   orderEnded: boolean;
+  /** The order shop's newest return request, if it has one. */
+  request?: Pick<LatestReturn, 'status' | 'goodsSent'> | null;
 }
 
 const BUTTONS: readonly OrderButton[] = ['btnReturn', 'btnReturnInfo', 'btnReturnAgain', 'btnReturnCancel', 'btnWl', 'btnGet', 'btnCancel', 'btnPay', 'btnDel', 'btnComment', 'btnCommentInfo'];
@@ -49,12 +53,26 @@ function shopButtons(facts: ShopFacts, now: number): Set<OrderButton> {
     withinReturnDays: facts.receivedAt !== null && now < facts.receivedAt + RETURN_SECONDS,
     orderEnded: facts.orderEnded,
   };
-  return buttonsIn(ORDER_SHOP_MACHINE, facts.status, known);
+  const shown = buttonsIn(ORDER_SHOP_MACHINE, facts.status, known);
+  if (!facts.request) return shown;
+  const mayReturn = shown.delete('btnReturn');
+  for (const button of returnButtons(facts.request, mayReturn)) if (button !== 'btnLogistics' && button !== 'btnLogisticsInfo') shown.add(button);
+  return shown;
 }
 
-/** Whether the buyer may ask for a return of this order shop now. */
-export function mayApplyReturn(facts: Pick<ShopFacts, 'status' | 'receivedAt'>, now: number): boolean {
-  return shopButtons({ ...facts, shipped: false, reviewed: false, orderEnded: false }, now).has('btnReturn');
+/** What an order shop's entry says of its state: its return request's wording while it has one. */
+export function shopStatusText(facts: Pick<ShopFacts, 'status' | 'request'>): string {
+  return facts.request ? returnStatusText(facts.request.status) : statusText(facts.status);
+}
+
+/**
+ * Whether the buyer may ask for a return of this order shop now: its state offers one, and it has
+ * no request, or only one that was refused or cancelled.
+ */
+export function mayApplyReturn(facts: Pick<ShopFacts, 'status' | 'receivedAt' | 'request'>, now: number): boolean {
+  const base = shopButtons({ status: facts.status, receivedAt: facts.receivedAt, shipped: false, reviewed: false, orderEnded: false }, now);
+  if (!facts.request) return base.has('btnReturn');
+  return shopButtons({ ...facts, shipped: false, reviewed: false, orderEnded: false }, now).has('btnReturnAgain');
 }
 
 /** The flags of one order shop: an entry of the order lists, a shop of the order detail. */
@@ -106,4 +124,13 @@ export function statusText(status: OrderShopStatus): string {
 
 export function isFinal(status: OrderShopStatus): boolean {
   return ORDER_SHOP_MACHINE.states[status].final;
+}
+
+/**
+ * Whether nothing more happens to the order shop unless a buyer asks: a final state, or completed
+ * with no return request under way (one within RETURN_DAYS may still be made).
+ */
+export function hasEnded(status: OrderShopStatus, request: Pick<LatestReturn, 'status'> | null | undefined): boolean {
+  if (isFinal(status)) return true;
+  return status === 'completed' && !(request && OPEN_RETURN_STATES.includes(request.status));
 }

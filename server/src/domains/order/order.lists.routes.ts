@@ -25,12 +25,12 @@ export const ORDER_LISTS = {
 } as const;
 
 /**
- * The after-sale list: 1 "未处理" holds the return requests still under way, 2 "已处理" the
- * refunds that are done. Return requests come with their own machine; until then the first sub-tab
- * is empty and the second holds the order shops refunded when their group team failed.
+ * The after-sale list: 1 "未处理" holds the order shops whose return request is under way, 2
+ * "已处理" those whose request has ended (refunded, refused or cancelled) and those refunded when
+ * their group team failed.
  */
 export function returnsFilter(type: '1' | '2'): ListFilter {
-  return type === '1' ? { kind: 'states', states: [] } : { kind: 'states', states: ['refunded'] };
+  return { kind: 'returns', open: type === '1' };
 }
 
 const page = field.int({ min: 1, max: 100_000 }).orDefault(1);
@@ -41,7 +41,6 @@ async function answerList(ctx: ListContext, filterOf: (now: number) => ListFilte
   await sweepNow(ctx);
   const now = epochSeconds(ctx.clock);
   const filter = filterOf(now);
-  if (filter.kind === 'states' && filter.states.length === 0) return noData(LIST_MESSAGES.empty);
   const shops = await listShops(ctx.db, ctx.member.id, filter, ctx.fields.page, PAGE_SIZE);
   if (shops.length === 0) return noData(LIST_MESSAGES.empty);
   const extras = await shopExtras(ctx.db, shops);
@@ -68,12 +67,11 @@ export interface ListCounts {
 
 /** The user center's badges: how many entries the lists "待支付", "待发货", "待收货" and "未处理" hold. */
 export async function listCounts(db: Db, memberId: number, now: number): Promise<ListCounts> {
-  const refunds = returnsFilter('1');
   const [notPay, notSend, notGet, refund] = await Promise.all([
     countShops(db, memberId, ORDER_LISTS.mall_order_need_pay_list(now)),
     countShops(db, memberId, ORDER_LISTS.mall_order_need_sent_list()),
     countShops(db, memberId, ORDER_LISTS.mall_order_need_get_list()),
-    refunds.kind === 'states' && refunds.states.length === 0 ? 0 : countShops(db, memberId, refunds),
+    countShops(db, memberId, returnsFilter('1')),
   ]);
   return { notPay, notSend, notGet, refund };
 }

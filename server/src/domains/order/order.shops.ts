@@ -4,7 +4,8 @@
 // everywhere.
 
 import type { Db } from '../../db/database.ts';
-import { isFinal, type ShopFacts } from './order.flags.ts';
+import { hasEnded, type ShopFacts } from './order.flags.ts';
+import { latestReturns, OPEN_RETURN_STATES, type LatestReturn } from '../returns/index.ts';
 import type { OrderShopStatus } from './order.states.ts';
 
 export interface ShopRow {
@@ -48,7 +49,12 @@ export type ListFilter =
   | { kind: 'all' }
   /** Unpaid, and still payable at `now`. */
   | { kind: 'unpaid'; now: number }
-  | { kind: 'states'; states: readonly OrderShopStatus[] };
+  | { kind: 'states'; states: readonly OrderShopStatus[] }
+  /**
+   * The after-sale list: `open`, the order shops whose newest return request is under way; else
+   * those whose newest request has ended, and those refunded without one (a failed group team).
+   */
+  | { kind: 'returns'; open: boolean };
 
 /** The member's order shops that are not deleted, newest order first, a shop's order as written. */
 function visibleShops(db: Db, memberId: number) {
@@ -60,11 +66,30 @@ function visibleShops(db: Db, memberId: number) {
     .where(({ not, exists, selectFrom }) => not(exists(selectFrom('order_hidden').select('order_hidden.order_id').whereRef('order_hidden.order_id', '=', 'order_shop.order_id'))));
 }
 
+type VisibleShops = ReturnType<typeof visibleShops>;
+
+function filtered(query: VisibleShops, filter: ListFilter): VisibleShops {
+  if (filter.kind === 'unpaid') return query.where('order_shop.status', '=', 'unpaid').where('mall_order.pay_deadline', '>', filter.now);
+  if (filter.kind === 'states') return query.where('order_shop.status', 'in', [...filter.states]);
+  if (filter.kind === 'all') return query;
+  const open = [...OPEN_RETURN_STATES];
+  return query.where((eb) => {
+    // The newest request of the order shop.
+    const newest = eb
+      .selectFrom('order_return')
+      .select('order_return.status')
+      .whereRef('order_return.order_shop_id', '=', 'order_shop.id')
+      .orderBy('order_return.id', 'desc')
+      .limit(1);
+    const any = eb.exists(eb.selectFrom('order_return').select('order_return.id').whereRef('order_return.order_shop_id', '=', 'order_shop.id'));
+    if (filter.open) return eb(newest, 'in', open);
+    return eb.or([eb.and([any, eb(newest, 'not in', open)]), eb.and([eb.not(any), eb('order_shop.status', '=', 'refunded')])]);
+  });
+}
+
 export async function listShops(db: Db, memberId: number, filter: ListFilter, page: number, pageSize: number): Promise<ShopRow[]> {
-  let query = visibleShops(db, memberId).select(SHOP_COLUMNS);
-  if (filter.kind === 'unpaid') query = query.where('order_shop.status', '=', 'unpaid').where('mall_order.pay_deadline', '>', filter.now);
-  if (filter.kind === 'states') query = query.where('order_shop.status', 'in', [...filter.states]);
-  return query
+  return filtered(visibleShops(db, memberId), filter)
+    .select(SHOP_COLUMNS)
     .orderBy('order_shop.order_id', 'desc')
     .orderBy('order_shop.id')
     .limit(pageSize)
@@ -73,10 +98,9 @@ export async function listShops(db: Db, memberId: number, filter: ListFilter, pa
 }
 
 export async function countShops(db: Db, memberId: number, filter: ListFilter): Promise<number> {
-  let query = visibleShops(db, memberId).select(({ fn }) => fn.countAll<number | string>().as('n'));
-  if (filter.kind === 'unpaid') query = query.where('order_shop.status', '=', 'unpaid').where('mall_order.pay_deadline', '>', filter.now);
-  if (filter.kind === 'states') query = query.where('order_shop.status', 'in', [...filter.states]);
-  const row = await query.executeTakeFirstOrThrow();
+  const row = await filtered(visibleShops(db, memberId), filter)
+    .select(({ fn }) => fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -106,11 +130,13 @@ export interface ShopExtras {
   reviews: Map<number, number>;
   /** Whether every shop of the order has ended, by order. */
   ended: Map<number, boolean>;
+  /** The newest return request, by order shop. */
+  returns: Map<number, LatestReturn>;
 }
 
 /** Everything the flags and blocks of these order shops need besides their own rows. */
 export async function shopExtras(db: Db, shops: readonly ShopRow[]): Promise<ShopExtras> {
-  const extras: ShopExtras = { lines: new Map(), shipments: new Map(), reviews: new Map(), ended: new Map() };
+  const extras: ShopExtras = { lines: new Map(), shipments: new Map(), reviews: new Map(), ended: new Map(), returns: new Map() };
   if (shops.length === 0) return extras;
   const shopIds = shops.map((shop) => shop.id);
   const orderIds = [...new Set(shops.map((shop) => shop.order_id))];
@@ -118,8 +144,12 @@ export async function shopExtras(db: Db, shops: readonly ShopRow[]): Promise<Sho
     db.selectFrom('order_line').select(['order_shop_id', 'name', 'image', 'attr', 'price', 'num']).where('order_shop_id', 'in', shopIds).orderBy('id').execute(),
     db.selectFrom('shipment').select(['order_shop_id', 'company', 'waybill_no', 'shipped_at', 'received_at']).where('order_shop_id', 'in', shopIds).execute(),
     db.selectFrom('goods_review').select(['order_shop_id', 'created_at']).where('order_shop_id', 'in', shopIds).execute(),
-    db.selectFrom('order_shop').select(['order_id', 'status']).where('order_id', 'in', orderIds).execute(),
+    db.selectFrom('order_shop').select(['id', 'order_id', 'status']).where('order_id', 'in', orderIds).execute(),
   ]);
+  extras.returns = await latestReturns(
+    db,
+    siblings.map((sibling) => sibling.id),
+  );
   for (const line of lines) {
     const list = extras.lines.get(line.order_shop_id) ?? [];
     list.push(line);
@@ -128,7 +158,7 @@ export async function shopExtras(db: Db, shops: readonly ShopRow[]): Promise<Sho
   for (const shipment of shipments) extras.shipments.set(shipment.order_shop_id, shipment);
   for (const review of reviews) if (review.order_shop_id !== null) extras.reviews.set(review.order_shop_id, review.created_at);
   for (const orderId of orderIds) extras.ended.set(orderId, true);
-  for (const sibling of siblings) if (!isFinal(sibling.status)) extras.ended.set(sibling.order_id, false);
+  for (const sibling of siblings) if (!hasEnded(sibling.status, extras.returns.get(sibling.id))) extras.ended.set(sibling.order_id, false);
   return extras;
 }
 
@@ -140,5 +170,6 @@ export function factsOf(shop: ShopRow, extras: ShopExtras): ShopFacts {
     receivedAt: shipment?.received_at ?? null,
     reviewed: extras.reviews.has(shop.id),
     orderEnded: extras.ended.get(shop.order_id) ?? false,
+    request: extras.returns.get(shop.id) ?? null,
   };
 }

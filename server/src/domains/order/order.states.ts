@@ -66,7 +66,8 @@ export const ORDER_SHOP_MACHINE: Machine<OrderShopStatus, 'order_shop', OrderBut
     grouping: { label: '待成团', final: false },
     to_ship: { label: '待发货', final: false },
     to_receive: { label: '待收货', final: false },
-    completed: { label: '已完成', final: true },
+    // Not final: a return within RETURN_DAYS of receipt can still refund it.
+    completed: { label: '已完成', final: false },
     cancelled: { label: '已取消', final: true },
     refunded: { label: '已退款', final: true },
   },
@@ -78,6 +79,9 @@ export const ORDER_SHOP_MACHINE: Machine<OrderShopStatus, 'order_shop', OrderBut
     { from: 'grouping', to: 'refunded', on: 'the group team fails' },
     { from: 'to_ship', to: 'to_receive', on: 'the shop ships' },
     { from: 'to_receive', to: 'completed', on: 'the buyer confirms receipt', button: 'btnGet' },
+    { from: 'to_ship', to: 'refunded', on: 'a return of it is refunded' },
+    { from: 'to_receive', to: 'refunded', on: 'a return of it is refunded' },
+    { from: 'completed', to: 'refunded', on: 'a return of it is refunded' },
   ],
   actions: [
     { button: 'btnReturn', in: ['to_ship', 'to_receive'], does: 'asks for a return' },

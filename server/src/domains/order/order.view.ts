@@ -5,7 +5,7 @@ import type { Config } from '../../config.ts';
 import { formatMoney } from '../../money.ts';
 import { pictureUrl } from '../catalog/index.ts';
 import { factsOf, type ShopExtras, type ShopRow } from './order.shops.ts';
-import { shopFlags, statusText, type ActionFlags } from './order.flags.ts';
+import { shopFlags, shopStatusText, type ActionFlags } from './order.flags.ts';
 
 export const PAY_TYPE_TEXT: Readonly<Record<string, string>> = { alipay: '支付宝支付', wxpay: '微信支付' };
 
@@ -25,13 +25,14 @@ export interface OrderEntry extends ActionFlags {
  * will charge. The buyer never sees one amount in the pay-method popup and pays another.
  */
 export function orderEntry(config: Pick<Config, 'publicUrl'>, shop: ShopRow, extras: ShopExtras, now: number): OrderEntry {
-  const flags = shopFlags(factsOf(shop, extras), now);
+  const facts = factsOf(shop, extras);
+  const flags = shopFlags(facts, now);
   return {
     orderId: shop.order_id,
     orderShopId: shop.id,
     logo: pictureUrl(config, shop.shop_logo),
     name: shop.shop_name,
-    statusMsg: statusText(shop.status),
+    statusMsg: shopStatusText(facts),
     goodsList: (extras.lines.get(shop.id) ?? []).map((line) => ({
       thumb: pictureUrl(config, line.image),
       name: line.name,

@@ -15,6 +15,7 @@ import type { Services } from '../../http/route.ts';
 import { isPayProvider, type SandboxPayment, type PayProvider } from '../../providers/payment.ts';
 import { processRefunds, sweepDue } from '../order/index.ts';
 import { applyNotice } from '../order/index.ts';
+import { processReturnRefunds } from '../after_sale/index.ts';
 import { NOTIFY_PREFIX } from './payment.routes.ts';
 
 export const SANDBOX_CONFIRM_PATH = '/sandbox/pay/confirm';
@@ -93,6 +94,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services, 
       if (sweeping) return;
       sweeping = true;
       sweepDue({ db, payments, log: app.log }, epochSeconds(clock))
+        .then(() => processReturnRefunds(db, payments, epochSeconds(clock), app.log))
         .catch((error: unknown) => app.log.error({ err: error }, 'order sweep failed'))
         .finally(() => {
           sweeping = false;

@@ -4,3 +4,4 @@ export { bookPoints, pointsBalance, receiptPoints } from './points.ts';
 export { pointsRoutes } from './points.routes.ts';
 export { pointsCommands } from './points.operator.ts';
 export { seedDemoPoints } from './points.seed.ts';
+export { takeBackReceiptPoints } from './points.return.ts';

@@ -3,8 +3,8 @@
 
 import type { Id, Nullable } from '../../db/column-types.ts';
 
-/** receipt: an order shop received; grant: given by the mall; deduct: taken back by the mall. */
-export type PointsReason = 'receipt' | 'grant' | 'deduct';
+/** receipt: an order shop received; grant: given by the mall; deduct: taken back by the mall; return: taken back with a refund. */
+export type PointsReason = 'receipt' | 'grant' | 'deduct' | 'return';
 
 /** A member's points; the row is the balance every ledger entry moves. */
 export interface MemberPointsTable {

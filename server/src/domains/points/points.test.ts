@@ -4,11 +4,9 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { build, type TestService } from '../../../test/helpers.ts';
+import { build, operatorDeps, type TestService } from '../../../test/helpers.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { runOperator } from '../../operator/index.ts';
-import { SandboxPush } from '../../providers/push.ts';
-import { SandboxCarrier } from '../../providers/carrier.ts';
 import { bookPoints, pointsBalance } from './points.ts';
 import type { PointsLogRecord } from './points.ts';
 
@@ -68,7 +66,7 @@ describe('points ledger', () => {
   it('lets the operator grant and take back points, never below zero', async () => {
     const { memberId } = await service.signIn();
     const lines: string[] = [];
-    const run = (...argv: string[]) => runOperator(argv, { db: service.db, clock: service.clock, push: new SandboxPush(), carrier: new SandboxCarrier(), out: (l) => lines.push(l), err: (l) => lines.push(l) });
+    const run = (...argv: string[]) => runOperator(argv, operatorDeps(service, (l) => lines.push(l)));
     assert.equal(await run('points', String(memberId), '--add', '40', '--remark', '客服补偿'), 0);
     assert.equal(await run('points', String(memberId), '--take', '50', '--remark', '撤回'), 1);
     assert.equal(lines.at(-1), `member ${memberId} has 40 points, fewer than 50`);

@@ -3,12 +3,10 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { build, type TestService } from '../../../test/helpers.ts';
+import { build, operatorDeps, type TestService } from '../../../test/helpers.ts';
 import type { Shelf } from '../../../test/fixtures/catalog.ts';
 import { makeBuyer, makeGoods, makeGroupGoods, makeShelf } from '../../../test/fixtures/checkout.ts';
 import { runOperator } from '../../operator/index.ts';
-import { SandboxCarrier } from '../../providers/carrier.ts';
-import { SandboxPush } from '../../providers/push.ts';
 
 interface SlotEntry {
   id: number;
@@ -40,7 +38,7 @@ describe('flash-sale slots', () => {
   async function operator(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runOperator(argv, { db: service.db, clock: service.clock, push: new SandboxPush(), carrier: new SandboxCarrier(), out: (l) => out.push(l), err: (l) => err.push(l) });
+    const code = await runOperator(argv, operatorDeps(service, (l) => out.push(l), (l) => err.push(l)));
     return { code, out: out.join('\n'), err: err.join('\n') };
   }
   const slotIdOf = (out: string) => Number(/slot #(\d+)/.exec(out)?.[1]);

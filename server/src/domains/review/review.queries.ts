@@ -17,12 +17,15 @@ export interface ReviewRow {
   photos: string[];
 }
 
+/** The family's reviews that stand: a review the buyer deleted is shown nowhere. */
 function familyReviewIds(db: Db, familyId: number) {
   return db
     .selectFrom('goods_review_goods')
     .innerJoin('goods', 'goods.id', 'goods_review_goods.goods_id')
+    .innerJoin('goods_review', 'goods_review.id', 'goods_review_goods.review_id')
     .select('goods_review_goods.review_id')
-    .where('goods.family_id', '=', familyId);
+    .where('goods.family_id', '=', familyId)
+    .where('goods_review.deleted_at', 'is', null);
 }
 
 /** The newest `limit` reviews of the family and how many it has in all. */
@@ -120,4 +123,34 @@ export async function insertReview(db: Db, review: NewReview): Promise<number> {
   const photos = review.photos ?? [];
   if (photos.length > 0) await db.insertInto('goods_review_photo').values(photos.map((url, position) => ({ review_id: id, url, position }))).execute();
   return id;
+}
+
+/** The review of an order shop, deleted or not. */
+export async function orderShopReview(db: Db, orderShopId: number) {
+  const review = await db.selectFrom('goods_review').selectAll().where('order_shop_id', '=', orderShopId).executeTakeFirst();
+  if (!review) return undefined;
+  const photos = await db.selectFrom('goods_review_photo').select('url').where('review_id', '=', review.id).orderBy('position').orderBy('id').execute();
+  return { ...review, photos: photos.map((photo) => photo.url) };
+}
+
+/**
+ * The shops' scores: the mean of the stars of their standing reviews, to one decimal; a shop
+ * without reviews scores 5.0, as a new shop starts.
+ */
+export async function shopScores(db: Db, shopIds: readonly number[]): Promise<Map<number, string>> {
+  const scores = new Map<number, string>(shopIds.map((id) => [id, '5.0']));
+  if (shopIds.length === 0) return scores;
+  const rows = await db
+    .selectFrom('goods_review')
+    .select(['shop_id', (eb) => eb.fn.sum<number | string>('score').as('stars'), (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('shop_id', 'in', [...shopIds])
+    .where('deleted_at', 'is', null)
+    .groupBy('shop_id')
+    .execute();
+  for (const row of rows) {
+    const n = Number(row.n);
+    // Whole tenths, rounded half up, without floating-point drift.
+    if (n > 0) scores.set(row.shop_id, (Math.floor((Number(row.stars) * 20 + n) / (2 * n)) / 10).toFixed(1));
+  }
+  return scores;
 }

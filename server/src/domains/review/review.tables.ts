@@ -17,6 +17,8 @@ export interface GoodsReviewTable {
   reply: Defaulted<string>;
   replied_at: Nullable<number>;
   created_at: number;
+  /** When the buyer deleted it: it is shown nowhere from then on. */
+  deleted_at: Nullable<number>;
 }
 
 /** The goods a review covers (the goods lines of its order shop). */

@@ -6,6 +6,7 @@ import { makeBuyer, makeGoods, makeShelf, orderByGoods, pay, type Buyer } from '
 import { createSession, hashToken } from '../../http/session.ts';
 import { SANDBOX_STEP_SECONDS, SandboxCarrier } from '../../providers/carrier.ts';
 import { SandboxPush } from '../../providers/push.ts';
+import { sandboxGateways } from '../../providers/payment.ts';
 import { runOperator } from '../../operator/index.ts';
 
 interface Logistics {
@@ -33,6 +34,7 @@ describe('the operator’s shipping and the buyer’s logistics', () => {
       clock: service.clock,
       push: new SandboxPush(),
       carrier: new SandboxCarrier(),
+      payments: sandboxGateways(service.config.paySandboxSecret, service.db, service.clock),
       out: (line) => out.push(line),
       err: (line) => err.push(line),
     });

@@ -1,3 +1,4 @@
 // Picture uploads.
 
 export { uploadRoutes } from './upload.routes.ts';
+export { ownUpload } from './upload.addresses.ts';

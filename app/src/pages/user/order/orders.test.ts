@@ -337,7 +337,12 @@ describe('the single-state screens', () => {
   });
 
   test('"申请退货" runs the return check: 1 opens the application, anything else the return detail', async () => {
-    for (const [answer, route] of [[1, 'pages/user/order/apply_return'], ['2', 'pages/user/order/apply_return_detail']] as const) {
+    // The check's own indicator is gone; the screen it opened shows its loading while it asks.
+    const opened = [
+      [1, 'pages/user/order/apply_return', { title: '加载中' }],
+      ['2', 'pages/user/order/apply_return_detail', { title: '加载中', mask: true }],
+    ] as const;
+    for (const [answer, route, loading] of opened) {
       const { mall, page, state, ui, http } = await list('/pages/user/order/complete');
       await rows(mall, '/api/v1/mall_order_complete_list', [entry(7, { btnReturn: 1 })]);
       page.tapButton(state.infoList[0], page.buttonsOf(state.infoList[0])[0]);
@@ -346,7 +351,7 @@ describe('the single-state screens', () => {
       assert.equal(ask.req.fields.id, '70');
       ask.ok(answer);
       await mall.settle();
-      assert.deepEqual([mall.shell.top()?.route, mall.shell.top()?.query.id, ui.loading], [route, '70', null]);
+      assert.deepEqual([mall.shell.top()?.route, mall.shell.top()?.query.id, ui.loading], [route, '70', loading]);
     }
   });
 });
