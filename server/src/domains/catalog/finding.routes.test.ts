@@ -157,4 +157,36 @@ describe('search_goods', () => {
     assert.deepEqual(await names(service, 'timoxi'), ['龙猫草']);
     assert.ok(!(await names(service, '仓鼠粮0')).includes('龙猫草'));
   });
+
+  it('follows sales, a family or shop closing and opening, and the city of a shop, for short and long keywords alike', async () => {
+    const { db } = service;
+    const a = await makeSingle(db, shelf, { name: '鹦鹉饲料 甲' });
+    const b = await makeSingle(db, shelf, { name: '鹦鹉饲料 乙' });
+    const both = async () => [await names(service, '鹦鹉'), await names(service, 'yingwu')];
+    const sell = (family: { goods: readonly { id: number }[] }, sales: number) => db.updateTable('goods').set({ sales }).where('id', '=', family.goods[0].id).execute();
+    await sell(a, 5);
+    await sell(b, 7);
+    assert.deepEqual(await both(), [['鹦鹉饲料 乙', '鹦鹉饲料 甲'], ['鹦鹉饲料 乙', '鹦鹉饲料 甲']]);
+    // Paid orders add sales: the order follows.
+    await db.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', 10) })).where('id', '=', a.goods[0].id).execute();
+    assert.deepEqual(await both(), [['鹦鹉饲料 甲', '鹦鹉饲料 乙'], ['鹦鹉饲料 甲', '鹦鹉饲料 乙']]);
+
+    const cases: [string, () => Promise<unknown>, string[]][] = [
+      ['family withdrawn', () => db.updateTable('goods_family').set({ status: 0 }).where('id', '=', a.familyId).execute(), ['鹦鹉饲料 乙']],
+      ['family back on sale', () => db.updateTable('goods_family').set({ status: 1 }).where('id', '=', a.familyId).execute(), ['鹦鹉饲料 甲', '鹦鹉饲料 乙']],
+      ['shop closed', () => db.updateTable('shop').set({ status: 0 }).where('id', '=', shelf.shopId).execute(), []],
+      ['shop open again', () => db.updateTable('shop').set({ status: 1 }).where('id', '=', shelf.shopId).execute(), ['鹦鹉饲料 甲', '鹦鹉饲料 乙']],
+      ['shop local to another city', () => db.updateTable('shop').set({ city_id: 310100 }).where('id', '=', shelf.shopId).execute(), []],
+      ['shop everywhere again', () => db.updateTable('shop').set({ city_id: null }).where('id', '=', shelf.shopId).execute(), ['鹦鹉饲料 甲', '鹦鹉饲料 乙']],
+    ];
+    for (const [what, change, expected] of cases) {
+      await change();
+      assert.deepEqual(await both(), [expected, expected], what);
+    }
+    // A local shop's goods are found in its own city.
+    await db.updateTable('shop').set({ city_id: 310100 }).where('id', '=', shelf.shopId).execute();
+    const local = await service.call<Hit[]>('search_goods', { key: '鹦鹉', page: 1, cityCommonId: 310100 });
+    assert.deepEqual((local.data ?? []).map((hit) => hit.name), ['鹦鹉饲料 甲', '鹦鹉饲料 乙']);
+    await db.updateTable('shop').set({ city_id: null }).where('id', '=', shelf.shopId).execute();
+  });
 });
