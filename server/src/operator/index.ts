@@ -1,6 +1,7 @@
 // The operator's tool: every domain's commands in one list, run by name (scripts/operator.ts runs
 // them on the configured database). A domain adds its list here.
 
+import { catalogCommands } from '../domains/catalog/index.ts';
 import { circleCommands } from '../domains/circle/index.ts';
 import { shippingCommands } from '../domains/shipping/index.ts';
 import { contentCommands } from '../domains/content/index.ts';
@@ -10,7 +11,7 @@ import { UsageError, type OperatorCommand, type OperatorDeps } from './command.t
 
 export type { OperatorDeps } from './command.ts';
 
-export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...shippingCommands, ...contentCommands, ...messageCommands, ...pointsCommands, ...circleCommands];
+export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...shippingCommands, ...contentCommands, ...messageCommands, ...pointsCommands, ...circleCommands, ...catalogCommands];
 
 export function usageText(commands: readonly OperatorCommand[] = OPERATOR_COMMANDS): string {
   const lines = commands.map((command) => ({ call: `${command.name} ${command.args}`.trim(), does: command.does }));

@@ -4,6 +4,9 @@ import { build, type TestService } from '../../../test/helpers.ts';
 import { makeShop, makeSingle, type Shelf } from '../../../test/fixtures/catalog.ts';
 import { setFamilyText } from './search.index.ts';
 import { LIST_PAGE_SIZE } from './finding.routes.ts';
+import { runOperator } from '../../operator/index.ts';
+import { SandboxCarrier } from '../../providers/carrier.ts';
+import { SandboxPush } from '../../providers/push.ts';
 
 interface Card {
   id: number;
@@ -188,5 +191,19 @@ describe('search_goods', () => {
     const local = await service.call<Hit[]>('search_goods', { key: '鹦鹉', page: 1, cityCommonId: 310100 });
     assert.deepEqual((local.data ?? []).map((hit) => hit.name), ['鹦鹉饲料 甲', '鹦鹉饲料 乙']);
     await db.updateTable('shop').set({ city_id: null }).where('id', '=', shelf.shopId).execute();
+  });
+
+  it('is rebuilt whole by the operator command reindex-search', async () => {
+    const { db } = service;
+    const before = await names(service, '猫粮');
+    // A repair by hand: rows lost and a copy gone wrong.
+    await db.deleteFrom('goods_search').where('name', '=', '猫粮').execute();
+    await db.updateTable('goods_search').set({ on_sale: 0 }).where('name', 'like', '%冻干%').execute();
+    assert.notDeepEqual(await names(service, '猫粮'), before);
+    const lines: string[] = [];
+    const code = await runOperator(['reindex-search'], { db, clock: service.clock, push: new SandboxPush(), carrier: new SandboxCarrier(), out: (l) => lines.push(l), err: (l) => lines.push(l) });
+    assert.equal(code, 0);
+    assert.match(lines.join('\n'), /^search index rebuilt: \d+ families/);
+    assert.deepEqual(await names(service, '猫粮'), before);
   });
 });
