@@ -38,7 +38,6 @@ describe('shopping around at phone size', () => {
     const login = await call<string>(url, 'login', { mobile: '13800000000', password: process.env.DEMO_PASSWORD ?? 'pawlume-demo' });
     assert.equal(login.error_code, '0000', login.msg);
     const token = login.data;
-    const cartBefore = Number((await call<number>(url, 'cart_num', { token })).data);
 
     await withPhone(
       'shopping-around',
@@ -66,15 +65,23 @@ describe('shopping around at phone size', () => {
         const shopName = (await shop.locator('[data-testid="shop-name"]').innerText()).trim();
         assert.ok(shopName.length > 0);
 
-        // A shop goods into the cart through the spec selector; the floating cart count follows.
-        const cartBtn = shop.locator('[data-testid="shop-goods"] [data-testid^="cart-btn-"]').first();
-        await cartBtn.waitFor({ timeout: TIMEOUT });
-        await cartBtn.tap();
+        // A shop goods into the cart through the spec selector: its card shows the count in the cart,
+        // and the floating cart icon a count. (Other browser tests fill the same buyer's cart at the
+        // same time, so the figures are the service's, not a sum kept here.)
+        const card = shop.locator('[data-testid="shop-goods"] .row').filter({ has: page.locator('[data-testid^="cart-btn-"]') }).first();
+        await card.waitFor({ timeout: TIMEOUT });
+        const badge = card.locator('[data-testid="card-badge"]');
+        const inCart = async () => ((await badge.count()) === 0 ? 0 : Number(await badge.innerText()));
+        const before = await inCart();
+        await card.locator('[data-testid^="cart-btn-"]').tap();
         const popup = page.locator('[data-testid="sku-popup"]').filter({ visible: true });
         await popup.waitFor({ timeout: TIMEOUT });
         await popup.locator('[data-testid="join-cart"]').tap();
         await page.locator('.van-toast').filter({ hasText: '加入成功', visible: true }).first().waitFor({ timeout: TIMEOUT });
-        await shop.locator('[data-testid="shop-cart-num"]').filter({ hasText: String(cartBefore + 1) }).waitFor({ timeout: TIMEOUT });
+        for (const deadline = Date.now() + TIMEOUT; (await inCart()) <= before; await new Promise((resolve) => setTimeout(resolve, 100))) {
+          if (Date.now() > deadline) assert.fail(`the card still shows ${before} in the cart`);
+        }
+        await shop.locator('[data-testid="shop-cart-num"]').waitFor({ timeout: TIMEOUT });
 
         // Collect the shop (letting it go first if an earlier run left it collected).
         const collect = shop.locator('[data-testid="shop-collect"]');
@@ -99,6 +106,5 @@ describe('shopping around at phone size', () => {
       },
       { storage: { ...RETURNING_BUYER, token } },
     );
-    assert.equal(Number((await call<number>(url, 'cart_num', { token })).data), cartBefore + 1);
   });
 });
