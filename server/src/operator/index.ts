@@ -1,6 +1,7 @@
 // The operator's tool: every domain's commands in one list, run by name (scripts/operator.ts runs
 // them on the configured database). A domain adds its list here.
 
+import { catalogCommands } from '../domains/catalog/index.ts';
 import { circleCommands } from '../domains/circle/index.ts';
 import { promotionCommands } from '../domains/promotion/index.ts';
 import { returnCommands } from '../domains/after_sale/index.ts';
@@ -22,6 +23,7 @@ export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [
   ...promotionCommands,
   ...returnCommands,
   ...reviewCommands,
+  ...catalogCommands,
 ];
 
 export function usageText(commands: readonly OperatorCommand[] = OPERATOR_COMMANDS): string {

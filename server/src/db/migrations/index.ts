@@ -26,6 +26,7 @@ import { circle } from './0010_circle.ts';
 import { flashGroup } from './0011_flash_group.ts';
 import { freeOrders } from './0012_free_orders.ts';
 import { afterSale } from './0013_after_sale.ts';
+import { searchRank } from './0016_search_rank.ts';
 
 const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect) => Migration]> = [
   ['0001_core', core],
@@ -41,6 +42,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect
   ['0011_flash_group', flashGroup],
   ['0012_free_orders', freeOrders],
   ['0013_after_sale', afterSale],
+  ['0016_search_rank', searchRank],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

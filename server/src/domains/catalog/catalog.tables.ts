@@ -103,12 +103,23 @@ export interface GoodsSearchTable {
   pinyin: string;
   initials: string;
   doc: string;
+  /** Copies of the family's state that search filters and sorts by, kept current by triggers: */
+  /** 1 when the family is on sale (shop open, a default goods), else 0. */
+  on_sale: Defaulted<number>;
+  /** The city of the family's shop; null for a shop that sells everywhere. */
+  city_id: number | null;
+  /** The sales of the family's goods, summed. */
+  sales: Defaulted<number>;
 }
 
 /** A one- or two-character piece of a family's searchable text. */
 export interface GoodsSearchGramTable {
   gram: string;
   family_id: number;
+  /** The rank of the gram as a one-term search for the family (search.index.ts). */
+  rank: Defaulted<number>;
+  /** A copy of the family's `goods_search.sales`, kept current by a trigger. */
+  sales: Defaulted<number>;
 }
 
 export interface CatalogTables {

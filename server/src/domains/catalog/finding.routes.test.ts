@@ -4,6 +4,9 @@ import { build, type TestService } from '../../../test/helpers.ts';
 import { makeShop, makeSingle, type Shelf } from '../../../test/fixtures/catalog.ts';
 import { setFamilyText } from './search.index.ts';
 import { LIST_PAGE_SIZE } from './finding.routes.ts';
+import { runOperator } from '../../operator/index.ts';
+import { SandboxCarrier } from '../../providers/carrier.ts';
+import { SandboxPush } from '../../providers/push.ts';
 
 interface Card {
   id: number;
@@ -156,5 +159,51 @@ describe('search_goods', () => {
     assert.deepEqual(await names(service, '龙猫'), ['龙猫草']);
     assert.deepEqual(await names(service, 'timoxi'), ['龙猫草']);
     assert.ok(!(await names(service, '仓鼠粮0')).includes('龙猫草'));
+  });
+
+  it('follows sales, a family or shop closing and opening, and the city of a shop, for short and long keywords alike', async () => {
+    const { db } = service;
+    const a = await makeSingle(db, shelf, { name: '鹦鹉饲料 甲' });
+    const b = await makeSingle(db, shelf, { name: '鹦鹉饲料 乙' });
+    const both = async () => [await names(service, '鹦鹉'), await names(service, 'yingwu')];
+    const sell = (family: { goods: readonly { id: number }[] }, sales: number) => db.updateTable('goods').set({ sales }).where('id', '=', family.goods[0].id).execute();
+    await sell(a, 5);
+    await sell(b, 7);
+    assert.deepEqual(await both(), [['鹦鹉饲料 乙', '鹦鹉饲料 甲'], ['鹦鹉饲料 乙', '鹦鹉饲料 甲']]);
+    // Paid orders add sales: the order follows.
+    await db.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', 10) })).where('id', '=', a.goods[0].id).execute();
+    assert.deepEqual(await both(), [['鹦鹉饲料 甲', '鹦鹉饲料 乙'], ['鹦鹉饲料 甲', '鹦鹉饲料 乙']]);
+
+    const cases: [string, () => Promise<unknown>, string[]][] = [
+      ['family withdrawn', () => db.updateTable('goods_family').set({ status: 0 }).where('id', '=', a.familyId).execute(), ['鹦鹉饲料 乙']],
+      ['family back on sale', () => db.updateTable('goods_family').set({ status: 1 }).where('id', '=', a.familyId).execute(), ['鹦鹉饲料 甲', '鹦鹉饲料 乙']],
+      ['shop closed', () => db.updateTable('shop').set({ status: 0 }).where('id', '=', shelf.shopId).execute(), []],
+      ['shop open again', () => db.updateTable('shop').set({ status: 1 }).where('id', '=', shelf.shopId).execute(), ['鹦鹉饲料 甲', '鹦鹉饲料 乙']],
+      ['shop local to another city', () => db.updateTable('shop').set({ city_id: 310100 }).where('id', '=', shelf.shopId).execute(), []],
+      ['shop everywhere again', () => db.updateTable('shop').set({ city_id: null }).where('id', '=', shelf.shopId).execute(), ['鹦鹉饲料 甲', '鹦鹉饲料 乙']],
+    ];
+    for (const [what, change, expected] of cases) {
+      await change();
+      assert.deepEqual(await both(), [expected, expected], what);
+    }
+    // A local shop's goods are found in its own city.
+    await db.updateTable('shop').set({ city_id: 310100 }).where('id', '=', shelf.shopId).execute();
+    const local = await service.call<Hit[]>('search_goods', { key: '鹦鹉', page: 1, cityCommonId: 310100 });
+    assert.deepEqual((local.data ?? []).map((hit) => hit.name), ['鹦鹉饲料 甲', '鹦鹉饲料 乙']);
+    await db.updateTable('shop').set({ city_id: null }).where('id', '=', shelf.shopId).execute();
+  });
+
+  it('is rebuilt whole by the operator command reindex-search', async () => {
+    const { db } = service;
+    const before = await names(service, '猫粮');
+    // A repair by hand: rows lost and a copy gone wrong.
+    await db.deleteFrom('goods_search').where('name', '=', '猫粮').execute();
+    await db.updateTable('goods_search').set({ on_sale: 0 }).where('name', 'like', '%冻干%').execute();
+    assert.notDeepEqual(await names(service, '猫粮'), before);
+    const lines: string[] = [];
+    const code = await runOperator(['reindex-search'], { db, clock: service.clock, push: new SandboxPush(), carrier: new SandboxCarrier(), out: (l) => lines.push(l), err: (l) => lines.push(l) });
+    assert.equal(code, 0);
+    assert.match(lines.join('\n'), /^search index rebuilt: \d+ families/);
+    assert.deepEqual(await names(service, '猫粮'), before);
   });
 });

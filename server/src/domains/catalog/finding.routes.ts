@@ -2,7 +2,7 @@
 // picks, and search. Every list is one card per family on sale in the buyer's city
 // (catalog.cards.ts), a page at a time.
 
-import { sql, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import { dialectOf } from '../../db/dialect.ts';
 import { noData, ok, refuse } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
@@ -98,13 +98,7 @@ export const findingRoutes = [
       if (fields.key !== null && [...fields.key].length > MAX_KEY_LENGTH) return refuse(FINDING_MESSAGES.longKey);
       const parsed = searchTerms(fields.key ?? '');
       if (!parsed.ok) return refuse(FINDING_MESSAGES.noKey);
-      const onSale = familiesOnSale(db, fields.cityCommonId).select('goods.id').where('goods_family.id', '=', sql.ref<number>('goods_search.family_id'));
-      const hits = await searchFamilies(db, dialectOf(db), {
-        terms: parsed.terms,
-        limit: LIST_PAGE_SIZE,
-        offset: (fields.page - 1) * LIST_PAGE_SIZE,
-        where: sql<SqlBool>`exists ${onSale}`,
-      });
+      const hits = await searchFamilies(db, dialectOf(db), { terms: parsed.terms, limit: LIST_PAGE_SIZE, offset: (fields.page - 1) * LIST_PAGE_SIZE, cityId: fields.cityCommonId });
       const cards = await familyCards(db, config, { familyIds: hits.map((hit) => hit.familyId), cityId: fields.cityCommonId, memberId: member?.id ?? null });
       if (cards.length === 0) return noData(FINDING_MESSAGES.noGoods);
       return ok(

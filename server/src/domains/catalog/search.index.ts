@@ -8,25 +8,65 @@
 // same families. Ranking: per term, the name itself, then the start of the name, then a piece of
 // it, then the start of the pinyin or initials, then anything else; the ranks add up, and equal
 // ranks go by the family's sales.
+//
+// Each index row carries copies of what search filters and sorts by (on sale, the shop's city,
+// the family's sales; migration 0016 keeps them current by triggers on goods, goods_family and
+// shop), and each gram row its rank as a one-term search and the sales, so one short term, what
+// a buyer's first keystrokes send, reads its page off an index in order and stops after it.
 
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type Insertable, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import { searchForms, termLength, TRIGRAM_MIN } from './search.logic.ts';
+import type { GoodsSearchGramTable, GoodsSearchTable } from './catalog.tables.ts';
 
 /** Rows written per insert: well inside SQLite's 32766 and PostgreSQL's 65535 parameters. */
 const BATCH = 500;
+
+/** What search filters and sorts these families by, as the triggers of the index keep it. */
+async function familyStates(db: Db, ids: readonly number[]): Promise<Map<number, { on_sale: number; city_id: number | null; sales: number }>> {
+  const rows = await db
+    .selectFrom('goods_family')
+    .innerJoin('shop', 'shop.id', 'goods_family.shop_id')
+    .select((eb) => [
+      'goods_family.id',
+      'goods_family.status as familyStatus',
+      'shop.status as shopStatus',
+      'shop.city_id',
+      eb.selectFrom('goods').select((inner) => inner.fn.sum<number | string>('goods.sales').as('total')).whereRef('goods.family_id', '=', 'goods_family.id').as('sales'),
+      eb.exists(eb.selectFrom('goods').select('goods.id').whereRef('goods.family_id', '=', 'goods_family.id').where('goods.is_default', '=', 1)).as('hasDefault'),
+    ])
+    .where('goods_family.id', 'in', [...ids])
+    .execute();
+  return new Map(
+    rows.map((row) => [
+      row.id,
+      { on_sale: row.familyStatus === 1 && row.shopStatus === 1 && Boolean(row.hasDefault) ? 1 : 0, city_id: row.city_id, sales: Number(row.sales ?? 0) },
+    ]),
+  );
+}
+
+/** The rank of `term` for a family of these forms, as `termRank` ranks it in a query. */
+function rankOf(term: string, forms: { name: string; pinyin: string; initials: string }): number {
+  if (forms.name === term) return 0;
+  if (forms.name.startsWith(term)) return 1;
+  if (forms.name.includes(term)) return 2;
+  if (forms.pinyin.startsWith(term) || forms.initials.startsWith(term)) return 3;
+  return 4;
+}
 
 async function writeRows(db: Db, rows: { familyId: number; name: string; keywords: string }[]): Promise<void> {
   if (rows.length === 0) return;
   const ids = rows.map((row) => row.familyId);
   await db.deleteFrom('goods_search_gram').where('family_id', 'in', ids).execute();
   await db.deleteFrom('goods_search').where('family_id', 'in', ids).execute();
-  const search: { family_id: number; name: string; keywords: string; pinyin: string; initials: string; doc: string }[] = [];
-  const grams: { gram: string; family_id: number }[] = [];
+  const states = await familyStates(db, ids);
+  const search: Insertable<GoodsSearchTable>[] = [];
+  const grams: Insertable<GoodsSearchGramTable>[] = [];
   for (const row of rows) {
     const forms = searchForms(row.name, row.keywords);
-    search.push({ family_id: row.familyId, name: forms.name, keywords: forms.keywords, pinyin: forms.pinyin, initials: forms.initials, doc: forms.doc });
-    for (const gram of forms.grams) grams.push({ gram, family_id: row.familyId });
+    const state = states.get(row.familyId) ?? { on_sale: 0, city_id: null, sales: 0 };
+    search.push({ family_id: row.familyId, name: forms.name, keywords: forms.keywords, pinyin: forms.pinyin, initials: forms.initials, doc: forms.doc, ...state });
+    for (const gram of forms.grams) grams.push({ gram, family_id: row.familyId, rank: rankOf(gram, forms), sales: state.sales });
   }
   for (let i = 0; i < search.length; i += BATCH) await db.insertInto('goods_search').values(search.slice(i, i + BATCH)).execute();
   for (let i = 0; i < grams.length; i += BATCH) await db.insertInto('goods_search_gram').values(grams.slice(i, i + BATCH)).execute();
@@ -103,16 +143,39 @@ export interface SearchHit {
   rank: number;
 }
 
+/** Families on sale in the city (everywhere-shops only when none), from the index's own copies. */
+function soldHere(table: 'goods_search' | 's', cityId: number | null): Expression<SqlBool> {
+  const city = sql.ref(`${table}.city_id`);
+  const onSale = sql<SqlBool>`${sql.ref(`${table}.on_sale`)} = 1`;
+  return cityId === null ? sql<SqlBool>`${onSale} and ${city} is null` : sql<SqlBool>`${onSale} and (${city} is null or ${city} = ${cityId})`;
+}
+
 /**
- * One page of the families that hold every term, best first. `where` narrows them further (to the
- * goods on sale in the buyer's city, say), as a condition on `goods_search.family_id`.
+ * One page of the families on sale in the city that hold every term, best first. One short term
+ * reads its page off the gram index in order (rank, then sales) and stops there; other keywords
+ * rank the families they match, filtered and sorted by the index row's own copies.
  */
 export async function searchFamilies(
   db: Db,
   dialect: 'sqlite' | 'postgres',
-  options: { terms: readonly string[]; limit: number; offset: number; where: Expression<SqlBool> },
+  options: { terms: readonly string[]; limit: number; offset: number; cityId: number | null },
 ): Promise<SearchHit[]> {
   const { terms } = options;
+  if (terms.length === 1 && termLength(terms[0]) < TRIGRAM_MIN) {
+    const rows = await db
+      .selectFrom('goods_search_gram as g')
+      .innerJoin('goods_search as s', 's.family_id', 'g.family_id')
+      .select(['g.family_id', 'g.rank'])
+      .where('g.gram', '=', terms[0])
+      .where(soldHere('s', options.cityId))
+      .orderBy('g.rank')
+      .orderBy('g.sales', 'desc')
+      .orderBy('g.family_id')
+      .limit(options.limit)
+      .offset(options.offset)
+      .execute();
+    return rows.map((row) => ({ familyId: row.family_id, rank: row.rank }));
+  }
   let query = db.selectFrom('goods_search').select('goods_search.family_id');
   for (const term of terms) {
     query = query.where('goods_search.family_id', 'in', termFamilies(db, dialect, term));
@@ -122,17 +185,10 @@ export async function searchFamilies(
   }
   const rank = terms.map(termRank).reduce((sum, next) => sql<number>`${sum} + ${next}`);
   const rows = await query
-    .where(options.where)
-    .select((eb) => [
-      rank.as('rank'),
-      eb
-        .selectFrom('goods as sibling')
-        .select((inner) => inner.fn.sum<number | string>('sibling.sales').as('total'))
-        .whereRef('sibling.family_id', '=', 'goods_search.family_id')
-        .as('sales'),
-    ])
+    .where(soldHere('goods_search', options.cityId))
+    .select(rank.as('rank'))
     .orderBy('rank')
-    .orderBy('sales', 'desc')
+    .orderBy('goods_search.sales', 'desc')
     .orderBy('goods_search.family_id')
     .limit(options.limit)
     .offset(options.offset)
