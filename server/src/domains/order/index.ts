@@ -20,6 +20,6 @@ export { ORDER_MACHINE, ORDER_SHOP_MACHINE, type OrderButton, type OrderShopStat
 export { findOwnOrder, lineNames, orderCounts } from './order.queries.ts';
 export { findOwnShop } from './order.shops.ts';
 export { listCounts } from './order.lists.routes.ts';
-export { processRefunds, sweepDue, sweepNow } from './order.close.ts';
+export { processRefunds, sweepDue, sweepNow, sweepOwn, type SweepDeps } from './order.close.ts';
 export { applyNotice } from './order.pay.ts';
 export type { OrderKind, OrderSource } from './order.tables.ts';

@@ -1,0 +1,11 @@
+// The background sweep as the instances share it: however many instances run the timer, one at a
+// time sweeps (the lock in db/exclusive.ts); the others skip that turn. What a sweep does is
+// order.close.ts's `sweepDue`.
+
+import { LOCKS, runAlone } from '../../db/exclusive.ts';
+import { sweepDue, type SweepDeps } from '../order/index.ts';
+
+/** Sweeps what is due at `now` unless another instance (or this one) is sweeping; answers whether it swept. */
+export function sweepAlone(deps: SweepDeps, now: number): Promise<boolean> {
+  return runAlone(deps.db, LOCKS.orderSweep, () => sweepDue(deps, now));
+}
