@@ -125,7 +125,7 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
 
   registerHealth(app, handle);
   registerPaymentRoutes(app, services, deps.payments ? null : sandboxPayments);
-  if (push instanceof SandboxPush) registerPushStream(app, services);
+  if (push instanceof SandboxPush) await registerPushStream(app, services, handle.notices);
   await registerStatic(app, config, clock);
   return app;
 }
