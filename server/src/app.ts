@@ -125,7 +125,7 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
 
   registerHealth(app, handle);
   registerPaymentRoutes(app, services, deps.payments ? null : sandboxPayments);
-  if (push instanceof SandboxPush) await registerPushStream(app, services, handle.notices);
+  if (push instanceof SandboxPush) await registerPushStream(app, services, handle.notices, handle.dialect === 'sqlite' ? { sqlitePollMs: 1000 } : {});
   await registerStatic(app, config, clock);
   return app;
 }

@@ -28,6 +28,11 @@ export const RESEND_SECONDS = 600;
 export interface PushStreamOptions {
   /** How often a comment line keeps an idle connection open through proxies. */
   keepAliveMs?: number;
+  /**
+   * SQLite only: how often open streams also look into their queues, for messages queued by
+   * another process on the file (the operator tool), whose notices this process cannot hear.
+   */
+  sqlitePollMs?: number;
 }
 
 interface Stream {
@@ -91,6 +96,13 @@ export async function registerPushStream(app: FastifyInstance, services: Pick<Se
     for (const streams of byCid.values()) for (const stream of streams) if (!stream.res.destroyed) stream.res.write(': keep-alive\n\n');
   }, keepAliveMs);
   keepAlive.unref();
+  const poll =
+    options.sqlitePollMs === undefined
+      ? undefined
+      : setInterval(() => {
+          for (const streams of byCid.values()) for (const stream of streams) void drain(stream);
+        }, options.sqlitePollMs);
+  poll?.unref();
 
   app.get<{ Querystring: { cid?: unknown } }>(PUSH_STREAM_PATH, (request, reply) => {
     const cid = typeof request.query.cid === 'string' ? request.query.cid : '';
@@ -144,6 +156,7 @@ export async function registerPushStream(app: FastifyInstance, services: Pick<Se
   // Open streams would hold the server's close until the phones leave.
   app.addHook('preClose', async () => {
     clearInterval(keepAlive);
+    clearInterval(poll);
     for (const streams of byCid.values()) for (const stream of streams) stream.res.end();
     byCid.clear();
   });
