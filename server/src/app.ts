@@ -13,6 +13,7 @@ import { MESSAGES, notFound, refuse, serverError } from './http/envelope.ts';
 import { registerRoutes, type Route } from './http/route.ts';
 import { SessionCache } from './http/session-cache.ts';
 import { registerStatic } from './http/static.ts';
+import { registerHealth } from './http/health.ts';
 import { registerPaymentRoutes } from './domains/payment/payment.notify.routes.ts';
 import { multipartLimits } from './http/uploads.ts';
 import { sandboxGateways, type PaymentGateways } from './providers/payment.ts';
@@ -122,8 +123,9 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
     { prefix: API_PREFIX },
   );
 
+  registerHealth(app, handle);
   registerPaymentRoutes(app, services, deps.payments ? null : sandboxPayments);
-  if (push instanceof SandboxPush) registerPushStream(app, services);
+  if (push instanceof SandboxPush) await registerPushStream(app, services, handle.notices, handle.dialect === 'sqlite' ? { sqlitePollMs: 1000 } : {});
   await registerStatic(app, config, clock);
   return app;
 }

@@ -54,6 +54,14 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
   await gatherStatistics(handle);
 }
 
+/** The migrations the database has not run yet (an instance older or newer than its schema). */
+export async function pendingMigrations(handle: DatabaseHandle): Promise<string[]> {
+  const schema = await bookkeepingSchema(handle);
+  const migrator = new Migrator({ db: handle.db, provider: migrationProvider(handle.dialect), ...(schema ? { migrationTableSchema: schema } : {}) });
+  const migrations = await migrator.getMigrations();
+  return migrations.filter((migration) => migration.executedAt === undefined).map((migration) => migration.name);
+}
+
 async function main(): Promise<void> {
   const config = buildConfig();
   const handle = openDatabase(config.database);

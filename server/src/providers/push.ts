@@ -7,6 +7,10 @@
 import type { Clock } from '../clock.ts';
 import { epochSeconds } from '../clock.ts';
 import type { Db } from '../db/database.ts';
+import { notify } from '../db/notify.ts';
+
+/** The notice channel that tells every instance an installation has messages waiting; the payload is its cid. */
+export const PUSH_CHANNEL = 'pawlume_push';
 
 /** 1 a plain notice, 2 a goods (`id` the goods id), 3 an order (`id` the order id). */
 export type PushType = 1 | 2 | 3;
@@ -39,6 +43,8 @@ export class SandboxPush implements PushProvider {
       .insertInto('push_message')
       .values(cids.map((cid) => ({ cid, member_id: target.memberId, payload, created_at: now })))
       .execute();
+    // Heard by the instance that holds the installation's stream, once the rows are visible.
+    for (const cid of cids) await notify(db, PUSH_CHANNEL, cid);
   }
 }
 
@@ -60,4 +66,21 @@ export async function takeQueued(db: Db, cid: string, now: number, limit = 20): 
     if (Number(claimed.numUpdatedRows) === 1) taken.push(message);
   }
   return taken;
+}
+
+/**
+ * The installation's messages after `afterId` that were handed to a stream since `since` (a
+ * stream that dropped before the phone got them), oldest first: what a phone reconnecting with
+ * its last event id missed.
+ */
+export async function takenSince(db: Db, cid: string, afterId: number, since: number, limit = 20): Promise<QueuedPush[]> {
+  return db
+    .selectFrom('push_message')
+    .select(['id', 'payload'])
+    .where('cid', '=', cid)
+    .where('id', '>', afterId)
+    .where('delivered_at', '>=', since)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
 }

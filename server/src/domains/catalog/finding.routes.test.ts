@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { build, type TestService } from '../../../test/helpers.ts';
+import { build, operatorDeps, type TestService } from '../../../test/helpers.ts';
 import { makeShop, makeSingle, type Shelf } from '../../../test/fixtures/catalog.ts';
 import { setFamilyText } from './search.index.ts';
 import { LIST_PAGE_SIZE } from './finding.routes.ts';
 import { runOperator } from '../../operator/index.ts';
-import { SandboxCarrier } from '../../providers/carrier.ts';
-import { SandboxPush } from '../../providers/push.ts';
 
 interface Card {
   id: number;
@@ -201,7 +199,7 @@ describe('search_goods', () => {
     await db.updateTable('goods_search').set({ on_sale: 0 }).where('name', 'like', '%冻干%').execute();
     assert.notDeepEqual(await names(service, '猫粮'), before);
     const lines: string[] = [];
-    const code = await runOperator(['reindex-search'], { db, clock: service.clock, push: new SandboxPush(), carrier: new SandboxCarrier(), out: (l) => lines.push(l), err: (l) => lines.push(l) });
+    const code = await runOperator(['reindex-search'], operatorDeps(service, (l) => lines.push(l)));
     assert.equal(code, 0);
     assert.match(lines.join('\n'), /^search index rebuilt: \d+ families/);
     assert.deepEqual(await names(service, '猫粮'), before);

@@ -3,7 +3,7 @@ import { noData, ok, refuse, type Envelope } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
 import { currentCityField } from '../city/index.ts';
-import { sweepNow } from '../order/index.ts';
+import { sweepOwn } from '../order/index.ts';
 import { COUPON_MESSAGES, couponRecord } from './coupon.logic.ts';
 import { mallCouponsMemberCanTake, mallCouponsOnOffer, takeCoupon } from './coupon.queries.ts';
 import { memberCouponPage, type HeldState } from './coupon.member.ts';
@@ -55,7 +55,7 @@ export const couponRoutes = [
     session: 'member',
     fields: { page: field.int({ min: 1, max: 100_000 }).orDefault(1), type: field.oneOf(['1', '2', '3'] as const).orDefault('1') },
     handler: async ({ db, clock, member, fields }) => {
-      await sweepNow({ db, clock });
+      await sweepOwn({ db, clock, member });
       const rows = await memberCouponPage(db, member.id, Number(fields.type) as HeldState, fields.page, epochSeconds(clock));
       return rows.length === 0 ? noData(COUPON_MESSAGES.noneHeld) : ok(rows);
     },

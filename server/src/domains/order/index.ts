@@ -21,6 +21,6 @@ export { findOwnOrder, lineNames, orderCounts } from './order.queries.ts';
 export { findOwnShop, type ShopRow } from './order.shops.ts';
 export { mayApplyReturn, RETURN_DAYS } from './order.flags.ts';
 export { listCounts } from './order.lists.routes.ts';
-export { processRefunds, sweepDue, sweepNow } from './order.close.ts';
+export { processRefunds, sweepDue, sweepNow, sweepOwn, type SweepDeps } from './order.close.ts';
 export { applyNotice } from './order.pay.ts';
 export type { OrderKind, OrderSource } from './order.tables.ts';

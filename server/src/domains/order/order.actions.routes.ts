@@ -16,7 +16,7 @@ import { hasEnded } from './order.flags.ts';
 import { latestReturns } from '../returns/index.ts';
 import { ORDER_MESSAGES, OrderRefusal } from './order.messages.ts';
 import { findOwnOrder } from './order.queries.ts';
-import { cancelUnpaid, sweepNow } from './order.close.ts';
+import { cancelUnpaid, sweepOwn } from './order.close.ts';
 import { findOwnShop, shopsOfOrder } from './order.shops.ts';
 import { moveRow } from '../../db/state-machine.ts';
 import { ORDER_SHOP_MACHINE } from './order.states.ts';
@@ -96,7 +96,7 @@ export const orderActionRoutes: Route[] = [
     session: 'member',
     fields: { id: field.id() },
     handler: async (ctx) => {
-      await sweepNow(ctx);
+      await sweepOwn(ctx);
       return answer(await deleteOrder(ctx.db, ctx.member.id, ctx.fields.id, epochSeconds(ctx.clock)));
     },
   }),

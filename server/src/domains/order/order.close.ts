@@ -217,8 +217,47 @@ export async function sweepExpired(db: Db, now: number): Promise<void> {
 }
 
 /**
- * Ends the orders and teams that are due now; every order and payment call runs it first, so
- * what it answers is up to date. Refunds are left to the background sweep.
+ * Ends what the buyer's own answer depends on that is due at `now`: the member's expired unpaid
+ * orders, and the teams past their deadline that hold one of the member's orders. Everybody
+ * else's are left to the background sweep, so a call costs the buyer's own rows, not the mall's.
+ */
+export async function sweepMember(db: Db, memberId: number, now: number): Promise<void> {
+  const dueOrders = await db
+    .selectFrom('mall_order')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('status', '=', 'unpaid')
+    .where('pay_deadline', '<=', now)
+    .orderBy('pay_deadline')
+    .limit(SWEEP_BATCH)
+    .execute();
+  for (const { id } of dueOrders) await inTransaction(db, (trx) => cancelUnpaid(trx, id, 'expired', now, true));
+
+  const dueTeams = await db
+    .selectFrom('group_team')
+    .select('group_team.id')
+    .where('group_team.status', '=', 'open')
+    .where('group_team.expires_at', '<=', now)
+    .where(({ exists, selectFrom }) =>
+      exists(selectFrom('mall_order').select('mall_order.id').whereRef('mall_order.group_team_id', '=', 'group_team.id').where('mall_order.member_id', '=', memberId)),
+    )
+    .orderBy('group_team.expires_at')
+    .limit(SWEEP_BATCH)
+    .execute();
+  for (const { id } of dueTeams) await inTransaction(db, (trx) => failTeam(trx, id, now));
+}
+
+/**
+ * Ends what is due of the calling buyer's orders and teams; the calls that read or act on the
+ * buyer's own orders run it first, so what they answer is up to date.
+ */
+export function sweepOwn(ctx: Pick<Services, 'db' | 'clock'> & { member: { id: number } }): Promise<void> {
+  return sweepMember(ctx.db, ctx.member.id, epochSeconds(ctx.clock));
+}
+
+/**
+ * Ends every order and team that is due now: the calls that take stock or a team's seat run it
+ * first, as any buyer's expired order may hold what they take. Refunds are the background sweep's.
  */
 export function sweepNow(ctx: Pick<Services, 'db' | 'clock'>): Promise<void> {
   return sweepExpired(ctx.db, epochSeconds(ctx.clock));

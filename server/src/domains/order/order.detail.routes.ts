@@ -13,7 +13,7 @@ import { findTeam, headPicture, teamMembers } from '../group/index.ts';
 import { buttonsPerShop, DETAIL_STATUS, orderFlags, orderStage, shopFlags, shopStatusText, statusText } from './order.flags.ts';
 import { ORDER_MESSAGES } from './order.messages.ts';
 import { findOwnOrder } from './order.queries.ts';
-import { sweepNow } from './order.close.ts';
+import { sweepOwn } from './order.close.ts';
 import { factsOf, shopExtras, shopsOfOrder } from './order.shops.ts';
 import { PAY_TYPE_TEXT } from './order.view.ts';
 
@@ -22,7 +22,7 @@ export const orderDetailRoute = defineRoute({
   session: 'member',
   fields: { id: field.id() },
   handler: async (ctx) => {
-    await sweepNow(ctx);
+    await sweepOwn(ctx);
     const { db, config, member } = ctx;
     const now = epochSeconds(ctx.clock);
     const [order, shops] = await Promise.all([findOwnOrder(db, member.id, ctx.fields.id), shopsOfOrder(db, member.id, ctx.fields.id)]);

@@ -7,7 +7,7 @@ import type { Db } from '../../db/database.ts';
 import { noData, ok, type Envelope } from '../../http/envelope.ts';
 import { field, type FieldSet } from '../../http/fields.ts';
 import { defineRoute, type Route, type RouteContext } from '../../http/route.ts';
-import { sweepNow } from './order.close.ts';
+import { sweepOwn } from './order.close.ts';
 import { countShops, listShops, shopExtras, type ListFilter } from './order.shops.ts';
 import { orderEntry, type OrderEntry } from './order.view.ts';
 
@@ -38,7 +38,7 @@ const page = field.int({ min: 1, max: 100_000 }).orDefault(1);
 type ListContext = RouteContext<FieldSet, 'member'> & { fields: { page: number } };
 
 async function answerList(ctx: ListContext, filterOf: (now: number) => ListFilter): Promise<Envelope<OrderEntry[]>> {
-  await sweepNow(ctx);
+  await sweepOwn(ctx);
   const now = epochSeconds(ctx.clock);
   const filter = filterOf(now);
   const shops = await listShops(ctx.db, ctx.member.id, filter, ctx.fields.page, PAGE_SIZE);

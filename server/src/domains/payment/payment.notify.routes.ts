@@ -13,16 +13,18 @@ import { inTransaction } from '../../db/transaction.ts';
 import { isRecord } from '../../http/fields.ts';
 import type { Services } from '../../http/route.ts';
 import { isPayProvider, type SandboxPayment, type PayProvider } from '../../providers/payment.ts';
-import { processRefunds, sweepDue } from '../order/index.ts';
+import { processRefunds } from '../order/index.ts';
 import { applyNotice } from '../order/index.ts';
-import { processReturnRefunds } from '../after_sale/index.ts';
 import { NOTIFY_PREFIX } from './payment.routes.ts';
+import { sweepAlone } from './payment.sweep.ts';
 
 export const SANDBOX_CONFIRM_PATH = '/sandbox/pay/confirm';
 
 /**
- * How often the timer sweeps. Order calls end due orders and teams themselves before they answer;
- * pending refunds are asked for only here (and once right after a notification that needs one).
+ * How often each instance's timer tries to sweep (one instance at a time does). Order calls end
+ * the buyer's own due orders and teams, and the calls that take stock every due order, before
+ * they answer; pending refunds are asked for only here (and once right after a notification that
+ * needs one).
  */
 export const SWEEP_EVERY_MS = 30_000;
 
@@ -93,8 +95,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services, 
     timer = setInterval(() => {
       if (sweeping) return;
       sweeping = true;
-      sweepDue({ db, payments, log: app.log }, epochSeconds(clock))
-        .then(() => processReturnRefunds(db, payments, epochSeconds(clock), app.log))
+      sweepAlone({ db, payments, log: app.log }, epochSeconds(clock))
         .catch((error: unknown) => app.log.error({ err: error }, 'order sweep failed'))
         .finally(() => {
           sweeping = false;

@@ -7,7 +7,7 @@ import { ok, refuse } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
 import { defineRoute, type Route } from '../../http/route.ts';
 import type { PayProvider } from '../../providers/payment.ts';
-import { findOwnOrder, lineNames, ORDER_MESSAGES, sweepNow } from '../order/index.ts';
+import { findOwnOrder, lineNames, ORDER_MESSAGES, sweepOwn } from '../order/index.ts';
 
 export const NOTIFY_PREFIX = '/pay/notify/';
 
@@ -24,7 +24,7 @@ function payRoute(name: string, provider: PayProvider): Route {
     session: 'member',
     fields: { orderId: field.id() },
     handler: async (ctx) => {
-      await sweepNow(ctx);
+      await sweepOwn(ctx);
       const order = await findOwnOrder(ctx.db, ctx.member.id, ctx.fields.orderId);
       if (!order) return refuse(ORDER_MESSAGES.orderMissing);
       if (order.status === 'paid' || order.status === 'refunded') return refuse(ORDER_MESSAGES.orderPaid);
