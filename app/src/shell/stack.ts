@@ -46,7 +46,6 @@ export const NOT_FOUND = 'pages/sys_error/404';
 export const LOAD_INDICATOR_DELAY = 300;
 /** A screen's code that has not loaded after this long counts as a failed load. */
 export const LOAD_TIMEOUT = 60000;
-export const PLACEHOLDER_ROUTE = 'pages/sys_error/placeholder';
 
 export interface ShellOptions {
   platform: Platform;

@@ -18,7 +18,6 @@ export type OrderDetailAnswer = DetailAnswer;
 export type DetailBase = OrderDetailAnswer['baseData'];
 /** One shop's part of the order detail. */
 export type DetailShop = OrderDetailAnswer['orderGoodsData'][number];
-export type DetailGoodsLine = DetailShop['goodsData'][number];
 export type DetailAddress = OrderDetailAnswer['addressData'];
 export type DetailGroup = OrderDetailAnswer['groupData'];
 export type GroupMember = DetailGroup['memberData'][number];

@@ -1,7 +1,6 @@
 // The circle's tables: members' notes with their pictures, likes, comments and reports.
 // Conventions: times in epoch seconds, flags 0/1.
 
-import type { Selectable } from 'kysely';
 import type { Defaulted, Id, Nullable } from '../../db/column-types.ts';
 import type { NoteState } from './circle.states.ts';
 
@@ -70,4 +69,3 @@ export interface CircleTables {
   note_report: NoteReportTable;
 }
 
-export type Note = Selectable<NoteTable>;
