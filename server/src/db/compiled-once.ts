@@ -1,6 +1,6 @@
 // Queries compiled once. Building a Kysely query and compiling it to SQL can cost more than running
 // it on a warm prepared statement; a hot query whose shape never changes is built and compiled once
-// (per dialect) with a stand-in for each value that varies, and each run only puts the values in
+// (per open database) with a stand-in for each value that varies, and each run only puts the values in
 // the stand-ins' places among the parameters.
 //
 // The builder must pass each value into the query as it is (a comparison, a limit, an offset): a
@@ -24,8 +24,8 @@ class StandIn {
 }
 
 export function compiledOnce<V extends Values, R>(build: (db: Db, values: V) => Compilable<R>): (db: Db, values: V) => Promise<R[]> {
-  // One compilation per dialect: the adapter is the dialect's, the same object for every handle.
-  const byAdapter = new Map<unknown, Compiled<R>>();
+  // One compilation per open database, known by its dialect adapter (its transactions share it).
+  const byAdapter = new WeakMap<object, Compiled<R>>();
   const compile = (db: Db, names: string[]): Compiled<R> => {
     const standIns = Object.fromEntries(names.map((name) => [name, new StandIn(name)]));
     const query = build(db, standIns as unknown as V).compile();
