@@ -6,7 +6,8 @@
 // busy machine weighs on both. On the seeded SQLite file, and also on PostgreSQL when
 // BENCH_DATABASE_URL (or TEST_DATABASE_URL) names one. Loopback only; bounded in time:
 // BENCH_SECONDS per measurement (1 by default) × BENCH_ROUNDS (1; the median is printed).
-// BENCH_CALLS=name,name measures only those calls, BENCH_SQLITE=0 skips SQLite; BENCH_PROFILE=dir writes the servers' CPU
+// BENCH_CALLS=name,name measures only those calls, BENCH_SQLITE=0 skips SQLite; BENCH_SCALE=100 grows the
+// demo catalog to 100 times its families (bench/grow.ts); BENCH_PROFILE=dir writes the servers' CPU
 // profile there (node --cpu-prof; the bare route shares the process, look at the service's frames).
 
 import { spawn } from 'node:child_process';

@@ -19,6 +19,7 @@ import { buildConfig } from '../src/config.ts';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { seed } from '../src/db/seed.ts';
+import { growCatalog } from './grow.ts';
 import { gatherStatistics } from '../src/db/statistics.ts';
 import { findMemberByMobile } from '../src/domains/member/member.queries.ts';
 import { createSession } from '../src/http/session.ts';
@@ -57,6 +58,9 @@ if (schema) await admin(`create schema ${schema}`);
 const handle: DatabaseHandle = postgresUrl ? openDatabase({ kind: 'postgres', url: postgresUrl }, { schema }) : openDatabase(config.database);
 await migrateToLatest(handle);
 await seed(handle.db, config, systemClock);
+/** BENCH_SCALE=100: the demo catalog copied to 100 times its families (bench/grow.ts). */
+const scale = Math.max(1, Math.floor(Number(process.env.BENCH_SCALE ?? 1)));
+await growCatalog(handle, scale, Math.floor(Date.now() / 1000));
 await gatherStatistics(handle);
 
 const demo = await findMemberByMobile(handle.db, config.demoMobile);
@@ -120,7 +124,7 @@ const portOf = (server: typeof baseline.server) => {
   if (typeof where !== 'object' || where === null) throw new Error('not listening');
   return where.port;
 };
-const served: Served = { database: postgresUrl ? 'PostgreSQL' : 'SQLite file', service: portOf(service.server), baseline: portOf(baseline.server), calls };
+const served: Served = { database: `${postgresUrl ? 'PostgreSQL' : 'SQLite file'}${scale > 1 ? `, catalog ×${scale}` : ''}`, service: portOf(service.server), baseline: portOf(baseline.server), calls };
 process.stdout.write(`${JSON.stringify(served)}\n`);
 
 let stopping = false;

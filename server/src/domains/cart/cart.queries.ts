@@ -1,17 +1,19 @@
 // Cart lines, always reached through their member.
 
 import { sql } from 'kysely';
+import { compiledOnce } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 import { goodsOnSale } from '../catalog/index.ts';
 
+// The cart badge is read with every screen of the home tab: compiled once (db/compiled-once.ts).
+const cartTotal = compiledOnce((db, values: { member: number }) =>
+  db.selectFrom('cart_line').select(sql<number | string>`coalesce(sum(num), 0)`.as('total')).where('member_id', '=', values.member),
+);
+
 /** The number of goods in the member's cart: the sum of the lines' quantities. */
 export async function countCartGoods(db: Db, memberId: number): Promise<number> {
-  const row = await db
-    .selectFrom('cart_line')
-    .select(sql<number | string>`coalesce(sum(num), 0)`.as('total'))
-    .where('member_id', '=', memberId)
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
+  const [row] = await cartTotal(db, { member: memberId });
+  return Number(row?.total ?? 0);
 }
 
 export type CartAddResult = { ok: true; num: number } | { ok: false };

@@ -2,6 +2,7 @@
 // query per page plus one per kind of detail (value ids, cart counts), never one per row.
 
 import { sql, type SqlBool } from 'kysely';
+import { compiledOnce } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 import type { FamilyGoods, FamilyGroup } from './catalog.logic.ts';
 
@@ -227,11 +228,31 @@ export interface RecommendRow {
 }
 
 /**
- * A page of the recommended families, each as its default goods, for the buyer's city. Sales are
- * the family's, over all its goods.
+ * A page of the recommended families, each as its default goods. The page is chosen first from
+ * the families' listing index alone (the shops are few), so the rows a deep page skips are never
+ * read whole; the family's sales (over all its goods, from an index) are summed for the page's own
+ * families only. Compiled once for each shape (with a city, without).
  */
-export async function recommendRows(db: Db, options: { cityId: number | null; page: number; pageSize: number }): Promise<RecommendRow[]> {
-  const rows = await goodsOnSale(db)
+function recommendPage(db: Db, cityId: number | null, values: { limit: number; offset: number }) {
+  return db
+    .with('page', (w) =>
+      w
+        .selectFrom('goods_family')
+        .innerJoin('shop', 'shop.id', 'goods_family.shop_id')
+        .innerJoin('goods', (join) => join.onRef('goods.family_id', '=', 'goods_family.id').on('goods.is_default', '=', 1))
+        .select(['goods_family.id as family_id', 'goods_family.sort', 'goods.id as goods_id'])
+        .where('goods_family.status', '=', 1)
+        .where('goods_family.is_recommend', '=', 1)
+        .where('shop.status', '=', 1)
+        .where(soldIn(cityId))
+        .orderBy('goods_family.sort')
+        .orderBy('goods_family.id')
+        .limit(values.limit)
+        .offset(values.offset),
+    )
+    .selectFrom('page')
+    .innerJoin('goods_family', 'goods_family.id', 'page.family_id')
+    .innerJoin('goods', 'goods.id', 'page.goods_id')
     .leftJoin('group_goods', (join) => join.onRef('group_goods.goods_id', '=', 'goods.id').on('group_goods.status', '=', 1))
     .select((eb) => [
       'goods.id as goodsId',
@@ -245,17 +266,20 @@ export async function recommendRows(db: Db, options: { cityId: number | null; pa
       eb
         .selectFrom('goods as sibling')
         .select((inner) => inner.fn.sum<number | string>('sibling.sales').as('total'))
-        .whereRef('sibling.family_id', '=', 'goods_family.id')
+        .whereRef('sibling.family_id', '=', 'page.family_id')
         .as('familySales'),
     ])
-    .where('goods.is_default', '=', 1)
-    .where('goods_family.is_recommend', '=', 1)
-    .where(soldIn(options.cityId))
-    .orderBy('goods_family.sort')
-    .orderBy('goods_family.id')
-    .limit(options.pageSize)
-    .offset((options.page - 1) * options.pageSize)
-    .execute();
+    .orderBy('page.sort')
+    .orderBy('page.family_id');
+}
+
+const recommendInCity = compiledOnce((db, values: { city: number; limit: number; offset: number }) => recommendPage(db, values.city, values));
+const recommendAnyCity = compiledOnce((db, values: { limit: number; offset: number }) => recommendPage(db, null, values));
+
+/** A page of the recommended families, each as its default goods, for the buyer's city. Sales are the family's, over all its goods. */
+export async function recommendRows(db: Db, options: { cityId: number | null; page: number; pageSize: number }): Promise<RecommendRow[]> {
+  const window = { limit: options.pageSize, offset: (options.page - 1) * options.pageSize };
+  const rows = options.cityId === null ? await recommendAnyCity(db, window) : await recommendInCity(db, { city: options.cityId, ...window });
   return rows.map((row) => ({
     goodsId: row.goodsId,
     familyId: row.familyId,

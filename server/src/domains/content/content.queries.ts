@@ -1,8 +1,10 @@
-// What the front page shows besides goods: banners, category shortcuts, the newest notices.
+// What the front page shows besides goods: banners, category shortcuts, the newest notices. Every
+// home screen asks for them, so each query is compiled once (db/compiled-once.ts).
 
+import { compiledOnce } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 
-export async function bannersFor(db: Db, cityId: number | null, limit: number) {
+function banners(db: Db, cityId: number | null, limit: number) {
   return db
     .selectFrom('banner')
     .select(['id', 'type', 'jump_id', 'image'])
@@ -10,14 +12,28 @@ export async function bannersFor(db: Db, cityId: number | null, limit: number) {
     .where((eb) => (cityId === null ? eb('city_id', 'is', null) : eb.or([eb('city_id', 'is', null), eb('city_id', '=', cityId)])))
     .orderBy('sort')
     .orderBy('id')
-    .limit(limit)
-    .execute();
+    .limit(limit);
 }
+
+const bannersInCity = compiledOnce((db, values: { city: number; limit: number }) => banners(db, values.city, values.limit));
+const bannersAnyCity = compiledOnce((db, values: { limit: number }) => banners(db, null, values.limit));
+
+export async function bannersFor(db: Db, cityId: number | null, limit: number) {
+  return cityId === null ? bannersAnyCity(db, { limit }) : bannersInCity(db, { city: cityId, limit });
+}
+
+const shortcuts = compiledOnce((db, values: { limit: number }) =>
+  db.selectFrom('home_shortcut').select(['id', 'name', 'icon', 'path']).where('status', '=', 1).orderBy('sort').orderBy('id').limit(values.limit),
+);
 
 export async function homeShortcuts(db: Db, limit: number) {
-  return db.selectFrom('home_shortcut').select(['id', 'name', 'icon', 'path']).where('status', '=', 1).orderBy('sort').orderBy('id').limit(limit).execute();
+  return shortcuts(db, { limit });
 }
 
+const notices = compiledOnce((db, values: { limit: number }) =>
+  db.selectFrom('notice').select(['id', 'title']).where('status', '=', 1).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(values.limit),
+);
+
 export async function latestNotices(db: Db, limit: number) {
-  return db.selectFrom('notice').select(['id', 'title']).where('status', '=', 1).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+  return notices(db, { limit });
 }

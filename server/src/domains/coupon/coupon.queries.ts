@@ -2,16 +2,12 @@
 // conditional updates, so neither the total nor a member's limit can be passed by concurrent takes.
 
 import type { Coupon } from './coupon.tables.ts';
+import { compiledOnce } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 import { COUPON_MESSAGES } from './coupon.logic.ts';
 
-/**
- * The coupons that can be taken now in the buyer's city, in display order: the mall's (`shopId`
- * null) or one shop's; at most `limit` of them when it is given.
- */
-export async function couponsOnOffer(db: Db, options: { shopId: number | null; cityId: number | null; now: number; limit?: number }): Promise<Coupon[]> {
-  const { shopId, cityId, now, limit } = options;
-  const query = db
+function offered(db: Db, shopId: number | null, cityId: number | null, now: number) {
+  return db
     .selectFrom('coupon')
     .selectAll()
     .where((eb) => (shopId === null ? eb('shop_id', 'is', null) : eb('shop_id', '=', shopId)))
@@ -22,12 +18,25 @@ export async function couponsOnOffer(db: Db, options: { shopId: number | null; c
     .where((eb) => (cityId === null ? eb('city_id', 'is', null) : eb.or([eb('city_id', 'is', null), eb('city_id', '=', cityId)])))
     .orderBy('sort')
     .orderBy('id');
+}
+
+/**
+ * The coupons that can be taken now in the buyer's city, in display order: the mall's (`shopId`
+ * null) or one shop's; at most `limit` of them when it is given.
+ */
+export async function couponsOnOffer(db: Db, options: { shopId: number | null; cityId: number | null; now: number; limit?: number }): Promise<Coupon[]> {
+  const { shopId, cityId, now, limit } = options;
+  const query = offered(db, shopId, cityId, now);
   return (limit === undefined ? query : query.limit(limit)).execute();
 }
 
+// The home screen's block asks on every showing: compiled once (db/compiled-once.ts).
+const mallInCity = compiledOnce((db, values: { city: number; now: number; limit: number }) => offered(db, null, values.city, values.now).limit(values.limit));
+const mallAnyCity = compiledOnce((db, values: { now: number; limit: number }) => offered(db, null, null, values.now).limit(values.limit));
+
 /** The mall's coupons that can be taken now in the buyer's city, in display order. */
 export async function mallCouponsOnOffer(db: Db, cityId: number | null, now: number, limit: number): Promise<Coupon[]> {
-  return couponsOnOffer(db, { shopId: null, cityId, now, limit });
+  return cityId === null ? mallAnyCity(db, { now, limit }) : mallInCity(db, { city: cityId, now, limit });
 }
 
 class TakeRefused extends Error {

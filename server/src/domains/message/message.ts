@@ -4,6 +4,7 @@
 // arrive once however often or concurrently the event is reported.
 
 import { sql } from 'kysely';
+import { compiledOnce } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 import { chinaDateTime } from '../../china-time.ts';
 import { expiringCoupons } from '../coupon/index.ts';
@@ -63,9 +64,13 @@ export async function remindExpiringCoupons(db: Db, memberId: number, now: numbe
   }
 }
 
+// Asked by every home screen: compiled once (db/compiled-once.ts).
+const firstUnread = compiledOnce((db, values: { member: number }) =>
+  db.selectFrom('member_message').select('id').where('member_id', '=', values.member).where('viewed_at', 'is', null).limit(1),
+);
+
 export async function hasUnreadMessages(db: Db, memberId: number): Promise<boolean> {
-  const row = await db.selectFrom('member_message').select('id').where('member_id', '=', memberId).where('viewed_at', 'is', null).limit(1).executeTakeFirst();
-  return row !== undefined;
+  return (await firstUnread(db, { member: memberId })).length > 0;
 }
 
 export interface MessageRecord {
