@@ -12,6 +12,7 @@ import { buildConfig, ConfigError } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { runOperator } from '../src/operator/index.ts';
+import { SandboxBank } from '../src/providers/bank.ts';
 import { SandboxCarrier } from '../src/providers/carrier.ts';
 import { SandboxPush } from '../src/providers/push.ts';
 
@@ -34,6 +35,7 @@ async function main(): Promise<number> {
       clock: systemClock,
       push: new SandboxPush(),
       carrier: new SandboxCarrier(),
+      bank: new SandboxBank(),
       out: (line) => console.log(line),
       err: (line) => console.error(line),
       log: { warn: (details: unknown, message?: string) => console.error(message ?? 'warning', details) },

@@ -5,13 +5,15 @@ import { assertMove, canMove, IllegalTransition, moveRow, moveRows, type Machine
 import { inTransaction } from '../src/db/transaction.ts';
 import { NOTE_MACHINE } from '../src/domains/circle/index.ts';
 import { GROUP_TEAM_MACHINE } from '../src/domains/group/index.ts';
+import { APPLICATION_MACHINE } from '../src/domains/partner/index.ts';
+import { WITHDRAWAL_MACHINE } from '../src/domains/provider/index.ts';
 import { insertMember } from '../src/domains/member/member.queries.ts';
 import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from '../src/domains/order/index.ts';
 import { makeShop } from './fixtures/catalog.ts';
 import { build, type TestService } from './helpers.ts';
 
 describe('state machines', () => {
-  const machines: Machine<string>[] = [ORDER_MACHINE as Machine<string>, ORDER_SHOP_MACHINE as Machine<string>, GROUP_TEAM_MACHINE as Machine<string>, NOTE_MACHINE as Machine<string>];
+  const machines: Machine<string>[] = [ORDER_MACHINE as Machine<string>, ORDER_SHOP_MACHINE as Machine<string>, GROUP_TEAM_MACHINE as Machine<string>, NOTE_MACHINE as Machine<string>, APPLICATION_MACHINE as Machine<string>, WITHDRAWAL_MACHINE as Machine<string>];
 
   it('lead only between known states, out of no final state, and reach every state from the first', () => {
     for (const machine of machines) {

@@ -23,6 +23,8 @@ import type { ReviewTables } from '../domains/review/review.tables.ts';
 import type { CollectTables } from '../domains/collect/collect.tables.ts';
 import type { CircleTables } from '../domains/circle/circle.tables.ts';
 import type { ShopTables } from '../domains/shop/shop.tables.ts';
+import type { ProviderTables } from '../domains/provider/provider.tables.ts';
+import type { PartnerTables } from '../domains/partner/partner.tables.ts';
 import type { LimitTables } from '../http/limits.ts';
 
 export type { Member, NewMember } from '../domains/member/member.tables.ts';
@@ -48,4 +50,6 @@ export interface Database
     CollectTables,
     CircleTables,
     ShopTables,
+    ProviderTables,
+    PartnerTables,
     LimitTables {}

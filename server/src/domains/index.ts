@@ -15,6 +15,7 @@ import { memberRoutes } from './member/index.ts';
 import { messageRoutes } from './message/index.ts';
 import { myCollectRoutes } from './my_collect/index.ts';
 import { orderRoutes } from './order/index.ts';
+import { partnerRoutes } from './partner/index.ts';
 import { paymentRoutes } from './payment/index.ts';
 import { pointsRoutes } from './points/index.ts';
 import { productRoutes } from './product/index.ts';
@@ -51,4 +52,5 @@ export const routes: readonly Route[] = [
   ...circleRoutes,
   ...shopRoutes,
   ...myCollectRoutes,
+  ...partnerRoutes,
 ];

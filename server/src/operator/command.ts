@@ -6,6 +6,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
+import type { BankPayouts } from '../providers/bank.ts';
 import type { CarrierTracking } from '../providers/carrier.ts';
 import type { PushProvider } from '../providers/push.ts';
 
@@ -14,6 +15,8 @@ export interface OperatorDeps {
   clock: Clock;
   push: PushProvider;
   carrier: CarrierTracking;
+  /** Pays withdrawals out; the sandbox bank when not given. */
+  bank?: BankPayouts;
   log?: Pick<FastifyBaseLogger, 'warn'>;
   out: (line: string) => void;
   err: (line: string) => void;

@@ -6,11 +6,13 @@ import { shippingCommands } from '../domains/shipping/index.ts';
 import { contentCommands } from '../domains/content/index.ts';
 import { messageCommands } from '../domains/message/index.ts';
 import { pointsCommands } from '../domains/points/index.ts';
+import { providerCommands } from '../domains/provider/index.ts';
+import { partnerCommands } from '../domains/partner/index.ts';
 import { UsageError, type OperatorCommand, type OperatorDeps } from './command.ts';
 
 export type { OperatorDeps } from './command.ts';
 
-export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...shippingCommands, ...contentCommands, ...messageCommands, ...pointsCommands, ...circleCommands];
+export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...shippingCommands, ...contentCommands, ...messageCommands, ...pointsCommands, ...circleCommands, ...partnerCommands, ...providerCommands];
 
 export function usageText(commands: readonly OperatorCommand[] = OPERATOR_COMMANDS): string {
   const lines = commands.map((command) => ({ call: `${command.name} ${command.args}`.trim(), does: command.does }));

@@ -23,6 +23,7 @@ import { limits } from './0007_limits.ts';
 import { finding } from './0008_finding.ts';
 import { memberCenter } from './0009_member_center.ts';
 import { circle } from './0010_circle.ts';
+import { partners } from './0014_partners.ts';
 
 const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect) => Migration]> = [
   ['0001_core', core],
@@ -35,6 +36,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect
   ['0008_finding', finding],
   ['0009_member_center', memberCenter],
   ['0010_circle', circle],
+  ['0014_partners', partners],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {
