@@ -16,6 +16,7 @@ import { buildConfig, ConfigError } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { runOperator } from '../src/operator/index.ts';
+import { SandboxBank } from '../src/providers/bank.ts';
 import { SandboxCarrier } from '../src/providers/carrier.ts';
 import { sandboxGateways } from '../src/providers/payment.ts';
 import { SandboxPush } from '../src/providers/push.ts';
@@ -40,6 +41,7 @@ async function main(): Promise<number> {
       push: new SandboxPush(),
       carrier: new SandboxCarrier(),
       payments: sandboxGateways(config.paySandboxSecret, handle.db, systemClock),
+      bank: new SandboxBank(),
       out: (line) => console.log(line),
       err: (line) => console.error(line),
       log: { warn: (details: unknown, message?: string) => console.error(message ?? 'warning', details) },

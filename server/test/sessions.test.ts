@@ -67,6 +67,8 @@ const PUBLIC_ROUTES = new Set([
   'upload_img_check',
   'get_city_area',
   'get_city',
+  'service_shop',
+  'get_address_by_latitude_longitude',
   'get_address',
 ]);
 

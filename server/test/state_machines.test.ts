@@ -6,6 +6,8 @@ import { inTransaction } from '../src/db/transaction.ts';
 import { NOTE_MACHINE } from '../src/domains/circle/index.ts';
 import { FREE_ORDER_MACHINE } from '../src/domains/free/index.ts';
 import { GROUP_TEAM_MACHINE } from '../src/domains/group/index.ts';
+import { APPLICATION_MACHINE } from '../src/domains/partner/index.ts';
+import { WITHDRAWAL_MACHINE } from '../src/domains/provider/index.ts';
 import { insertMember } from '../src/domains/member/member.queries.ts';
 import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from '../src/domains/order/index.ts';
 import { RETURN_MACHINE } from '../src/domains/returns/index.ts';
@@ -20,6 +22,8 @@ describe('state machines', () => {
     NOTE_MACHINE as Machine<string>,
     FREE_ORDER_MACHINE as Machine<string>,
     RETURN_MACHINE as Machine<string>,
+    APPLICATION_MACHINE as Machine<string>,
+    WITHDRAWAL_MACHINE as Machine<string>,
   ];
 
   it('lead only between known states, out of no final state, and reach every state from the first', () => {

@@ -139,6 +139,21 @@ export interface LocationService {
   getLocation(): Promise<Position>;
 }
 
+export interface MapPlace extends Position {
+  name: string;
+  address: string;
+}
+
+export interface MapService {
+  /** Opens a map at the place (GCJ-02). */
+  openLocation(place: MapPlace): void;
+}
+
+export interface ClipboardService {
+  /** Puts the text on the clipboard; rejects when it could not. */
+  copy(text: string): Promise<void>;
+}
+
 export type ShareTarget = 'chat' | 'moments';
 
 export interface ShareService {
@@ -227,6 +242,8 @@ export interface Platform {
   installer: InstallerService;
   lifecycle: AppLifecycle;
   location: LocationService;
+  maps: MapService;
+  clipboard: ClipboardService;
   share: ShareService;
   album: AlbumService;
   oauth: OAuthService;

@@ -25,6 +25,8 @@ import type { CircleTables } from '../domains/circle/circle.tables.ts';
 import type { ShopTables } from '../domains/shop/shop.tables.ts';
 import type { FreeTables } from '../domains/free/free.tables.ts';
 import type { ReturnTables } from '../domains/returns/returns.tables.ts';
+import type { ProviderTables } from '../domains/provider/provider.tables.ts';
+import type { PartnerTables } from '../domains/partner/partner.tables.ts';
 import type { LimitTables } from '../http/limits.ts';
 
 export type { Member, NewMember } from '../domains/member/member.tables.ts';
@@ -52,4 +54,6 @@ export interface Database
     ShopTables,
     FreeTables,
     ReturnTables,
+    ProviderTables,
+    PartnerTables,
     LimitTables {}

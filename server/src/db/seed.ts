@@ -19,6 +19,7 @@ import { seedMemberCenterContent } from '../domains/content/index.ts';
 import { seedDemoHeldCoupons } from '../domains/coupon/index.ts';
 import { seedDemoMessages } from '../domains/message/index.ts';
 import { seedDemoPoints } from '../domains/points/index.ts';
+import { seedProviders } from '../domains/provider/index.ts';
 import { sessionsChanged } from '../http/session.ts';
 import type { Db } from './database.ts';
 import type { SeedContext } from './seed-context.ts';
@@ -62,6 +63,7 @@ export const SEED_STEPS: SeedStep[] = [
   seedCircle,
   seedFreeOrders,
   seedDemoTeams,
+  seedProviders,
 ];
 
 export async function seed(db: Db, config: Config, clock: Clock): Promise<void> {

@@ -17,6 +17,7 @@ import { memberRoutes } from './member/index.ts';
 import { messageRoutes } from './message/index.ts';
 import { myCollectRoutes } from './my_collect/index.ts';
 import { orderRoutes } from './order/index.ts';
+import { partnerRoutes } from './partner/index.ts';
 import { paymentRoutes } from './payment/index.ts';
 import { pointsRoutes } from './points/index.ts';
 import { productRoutes } from './product/index.ts';
@@ -57,4 +58,5 @@ export const routes: readonly Route[] = [
   ...freeRoutes,
   ...afterSaleRoutes,
   ...reviewRoutes,
+  ...partnerRoutes,
 ];

@@ -6,6 +6,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
+import type { BankPayouts } from '../providers/bank.ts';
 import type { CarrierTracking } from '../providers/carrier.ts';
 import type { PaymentGateways } from '../providers/payment.ts';
 import type { PushProvider } from '../providers/push.ts';
@@ -17,6 +18,8 @@ export interface OperatorDeps {
   carrier: CarrierTracking;
   /** Refunds that a shop's answer decides go back through these. */
   payments: PaymentGateways;
+  /** Pays withdrawals out; the sandbox bank when not given. */
+  bank?: BankPayouts;
   log?: Pick<FastifyBaseLogger, 'warn'>;
   out: (line: string) => void;
   err: (line: string) => void;

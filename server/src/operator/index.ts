@@ -10,6 +10,8 @@ import { shippingCommands } from '../domains/shipping/index.ts';
 import { contentCommands } from '../domains/content/index.ts';
 import { messageCommands } from '../domains/message/index.ts';
 import { pointsCommands } from '../domains/points/index.ts';
+import { providerCommands } from '../domains/provider/index.ts';
+import { partnerCommands } from '../domains/partner/index.ts';
 import { UsageError, type OperatorCommand, type OperatorDeps } from './command.ts';
 
 export type { OperatorDeps } from './command.ts';
@@ -24,6 +26,8 @@ export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [
   ...returnCommands,
   ...reviewCommands,
   ...catalogCommands,
+  ...partnerCommands,
+  ...providerCommands,
 ];
 
 export function usageText(commands: readonly OperatorCommand[] = OPERATOR_COMMANDS): string {

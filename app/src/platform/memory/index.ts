@@ -11,6 +11,9 @@ import type {
   ImageService,
   InstallerService,
   LocationService,
+  MapPlace,
+  MapService,
+  ClipboardService,
   Position,
   ShareService,
   ShareTarget,
@@ -368,6 +371,24 @@ export class MemoryLocation implements LocationService {
   }
 }
 
+export class MemoryMaps implements MapService {
+  readonly opened: MapPlace[] = [];
+  openLocation(place: MapPlace): void {
+    this.opened.push({ ...place });
+  }
+}
+
+export class MemoryClipboard implements ClipboardService {
+  text = '';
+  /** Makes the next copies fail. */
+  refuse = false;
+  copy(text: string): Promise<void> {
+    if (this.refuse) return Promise.reject(new Error('clipboard refused'));
+    this.text = text;
+    return Promise.resolve();
+  }
+}
+
 export class MemoryShare implements ShareService {
   readonly shared: { imageUrl: string; summary: string; target: ShareTarget }[] = [];
   /** Whether the next shares succeed. */
@@ -475,6 +496,8 @@ export class MemoryPlatform implements Platform {
   readonly installer = new MemoryInstaller();
   readonly lifecycle = new MemoryLifecycle();
   readonly location = new MemoryLocation();
+  readonly maps = new MemoryMaps();
+  readonly clipboard = new MemoryClipboard();
   readonly share = new MemoryShare();
   readonly album = new MemoryAlbum();
   readonly oauth = new MemoryOAuth();

@@ -28,6 +28,7 @@ import type { NoticeBanner } from './banners.ts';
 import { DialogQueue, type ConfirmSheet, type SheetAsker } from './dialogs.ts';
 import { pickImages } from './images.ts';
 import { WebLocation } from './location.ts';
+import { WebClipboard, WebMaps } from './maps.ts';
 import { WebAlbum, WebShare } from './share.ts';
 import { WebOAuth } from './wechat.ts';
 import { WebPay } from './pay.ts';
@@ -293,6 +294,8 @@ export class WebPlatform implements Platform {
   readonly installer = new WebInstaller(this.ui);
   readonly lifecycle = new WebLifecycle();
   readonly location = new WebLocation();
+  readonly maps = new WebMaps();
+  readonly clipboard = new WebClipboard();
   readonly share = new WebShare(this.ui);
   readonly album = new WebAlbum(this.storage, this.ui);
   readonly oauth = new WebOAuth(this.storage);

@@ -26,6 +26,7 @@ import { circle } from './0010_circle.ts';
 import { flashGroup } from './0011_flash_group.ts';
 import { freeOrders } from './0012_free_orders.ts';
 import { afterSale } from './0013_after_sale.ts';
+import { partners } from './0014_partners.ts';
 import { speedIndexes } from './0015_speed_indexes.ts';
 import { searchRank } from './0016_search_rank.ts';
 
@@ -43,6 +44,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect
   ['0011_flash_group', flashGroup],
   ['0012_free_orders', freeOrders],
   ['0013_after_sale', afterSale],
+  ['0014_partners', partners],
   ['0015_speed_indexes', speedIndexes],
   ['0016_search_rank', searchRank],
 ];

@@ -17,6 +17,7 @@ import { inTransaction } from '../../db/transaction.ts';
 import { isPayProvider, type PaymentGateways } from '../../providers/payment.ts';
 import { findOwnShop, mayApplyReturn, ORDER_MESSAGES, ORDER_SHOP_MACHINE, type OrderShopStatus, type ShopRow } from '../order/index.ts';
 import { takeBackReceiptPoints } from '../points/index.ts';
+import { commissionRefunded } from '../provider/index.ts';
 import { latestReturns, OPEN_RETURN_STATES, RETURN_MACHINE, type LatestReturn, type ReturnStatus, type ReturnKind } from '../returns/index.ts';
 import { ownUpload } from '../upload/index.ts';
 
@@ -285,7 +286,7 @@ async function restock(trx: Trx, orderShopId: number): Promise<void> {
 
 /**
  * Decides the refund of a request that has just moved to `refunding`: its amount, the payment it
- * goes back through, the order shop refunded, stock and points. Throws a Refusal (and so undoes
+ * goes back through, the order shop refunded, stock, points and the provider's commission. Throws a Refusal (and so undoes
  * the move) when the order shop cannot be refunded.
  */
 async function decideRefund(trx: Trx, request: ReturnRow, now: number): Promise<void> {
@@ -315,6 +316,8 @@ async function decideRefund(trx: Trx, request: ReturnRow, now: number): Promise<
     remark: `售后${request.return_no}退款`,
     now,
   });
+  // The buyer's provider earned a commission on what goes back: it is taken back with it.
+  await commissionRefunded(trx, shop.id, money);
 }
 
 async function shopMove(

@@ -9,6 +9,7 @@ import { SandboxCarrier } from '../../providers/carrier.ts';
 import { sandboxGateways, type PaymentGateway, type PaymentGateways } from '../../providers/payment.ts';
 import { SandboxPush } from '../../providers/push.ts';
 import { processReturnRefunds } from './after_sale.returns.ts';
+import { assertLedger, boundBuyer, complete, makeProvider, paidOrder } from '../../../test/fixtures/partners.ts';
 
 interface ReturnInfo {
   orderShop: Record<string, string | number | string[]>;
@@ -218,6 +219,25 @@ describe('returns and refunds', () => {
     assert.equal((await refundedAtGateway(orderId)).refunded, total);
     assert.equal((await operator('ship', String(orderShopId), '--company', '顺丰速运', '--waybill', 'SF7654321')).code, 1);
     assert.equal((await info(buyer, orderShopId)).statusMsg, '退款成功');
+  });
+
+  it("takes the provider's commission on a refunded return back, once, from the balance it had reached", async () => {
+    const { providerId } = await makeProvider(service, {}, 1000);
+    const buyer = await boundBuyer(service, providerId);
+    const { orderShopId } = await paidOrder(service, buyer, 10000);
+    await complete(service, buyer, orderShopId);
+    const provider = () => service.db.selectFrom('provider').select('balance').where('id', '=', providerId).executeTakeFirstOrThrow();
+    const earned = (await provider()).balance;
+    assert.ok(earned > 0, 'the completed order settled its commission');
+    assert.deepEqual(brief(await apply(buyer, orderShopId, { type: 2 })), ['0000', '成功']);
+    const id = String(await returnId(orderShopId));
+    assert.equal((await operator('agree', id, '--name', '王店长', '--mobile', '13800000000', '--address', '上海市徐汇区漕溪北路88号')).code, 0);
+    assert.equal((await service.call('return_order_express', { token: buyer.token, orderShopId, company: '顺丰速运', logisticsNumber: 'SF2233445566' })).error_code, '0000');
+    await Promise.all([operator('received', id), operator('received', id)]);
+    const commission = await service.db.selectFrom('commission').select(['amount', 'refunded']).where('order_shop_id', '=', orderShopId).executeTakeFirstOrThrow();
+    assert.equal(commission.refunded, commission.amount, 'the whole commission of a whole refund');
+    assert.equal((await provider()).balance, earned - commission.amount);
+    await assertLedger(service.db);
   });
 
   it('lets one of many simultaneous requests for an order shop through', async () => {

@@ -3,3 +3,4 @@
 
 export { cityRoutes } from './city.routes.ts';
 export { currentCityField } from './city.logic.ts';
+export { distanceKm, nearestCity, outsideChina, parseCoordinate, SERVICE_REACH_KM } from './city.logic.ts';

@@ -5,3 +5,4 @@ export { contentRoutes } from './content.routes.ts';
 export { addHelpArticle, addNotice } from './content.articles.ts';
 export { contentCommands } from './content.operator.ts';
 export { seedMemberCenterContent } from './content.seed.ts';
+export { ownUploads } from './feedback.ts';

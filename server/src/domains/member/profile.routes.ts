@@ -9,6 +9,7 @@ import { defineRoute } from '../../http/route.ts';
 import { sessionsChanged } from '../../http/session.ts';
 import { ACCOUNT_MESSAGES, endAllSessions, isMobile, isUniqueViolation, NICKNAME_MAX, webAddress } from './member.accounts.ts';
 import { memberCounts, type MemberCounts } from './member.counts.ts';
+import { memberProviderFlags } from '../provider/index.ts';
 import { findMemberByMobile } from './member.queries.ts';
 import { issueLimitedCode, smsRequestRefusal } from './member.limits.ts';
 import { checkCode, CODE_MESSAGES, spendCode } from './member.sms.ts';
@@ -27,15 +28,14 @@ export interface MemberRecord extends MemberCounts {
 const mobile = field.text({ max: 32 });
 const code = field.text({ max: 16 });
 
-function record(member: Member, counts: MemberCounts): MemberRecord {
+function record(member: Member, counts: MemberCounts, providers: { isService: number; serviceId: number }): MemberRecord {
   return {
     id: member.id,
     headImg: member.head_img,
     nickname: member.nickname,
     mobile: member.mobile ?? '',
     ...counts,
-    isService: 0,
-    serviceId: 0,
+    ...providers,
   };
 }
 
@@ -52,7 +52,7 @@ export const profileRoutes = [
     name: 'member_info',
     session: 'member',
     fields: {},
-    handler: async ({ db, clock, member }) => ok(record(member, await memberCounts(db, clock, member.id))),
+    handler: async ({ db, clock, member }) => ok(record(member, await memberCounts(db, clock, member.id), await memberProviderFlags(db, member.id))),
   }),
 
   /** `img` is the address `upload_img` answered. */

@@ -19,6 +19,7 @@ import { findOwnOrder } from './order.queries.ts';
 import { cancelUnpaid, sweepOwn } from './order.close.ts';
 import { findOwnShop, shopsOfOrder } from './order.shops.ts';
 import { moveRow } from '../../db/state-machine.ts';
+import { commissionCompleted } from '../provider/index.ts';
 import { ORDER_SHOP_MACHINE } from './order.states.ts';
 
 type Trx = Transaction<Database>;
@@ -58,6 +59,7 @@ export async function deleteOrder(db: Db, memberId: number, orderId: number, now
 async function completeReceipt(trx: Trx, memberId: number, orderShopId: number, now: number): Promise<void> {
   const shop = await moveRow(trx, ORDER_SHOP_MACHINE, { id: orderShopId, owner: memberId }, { from: 'to_receive', to: 'completed' });
   if (!shop) throw new OrderRefusal(ACTION_MESSAGES.received);
+  await commissionCompleted(trx, shop.id, now);
   await trx.updateTable('shipment').set({ received_at: now }).where('order_shop_id', '=', shop.id).where('received_at', 'is', null).execute();
   const order = await trx.selectFrom('mall_order').select('order_no').where('id', '=', shop.order_id).executeTakeFirstOrThrow();
   await bookPoints(trx, {

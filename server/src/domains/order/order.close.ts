@@ -19,6 +19,7 @@ import { epochSeconds } from '../../clock.ts';
 import type { Services } from '../../http/route.ts';
 import { isPayProvider, type PaymentGateways } from '../../providers/payment.ts';
 import { moveRow, moveRows } from '../../db/state-machine.ts';
+import { orderRefunded } from '../provider/index.ts';
 import { GROUP_TEAM_MACHINE } from '../group/index.ts';
 import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from './order.states.ts';
 
@@ -139,6 +140,7 @@ export async function failTeam(trx: Trx, teamId: number, now: number): Promise<n
     if (!refunded) continue;
     await release(trx, refunded);
     await moveRows(trx, ORDER_SHOP_MACHINE, { column: 'order_id', in: order.id }, { from: 'grouping', to: 'refunded' });
+    await orderRefunded(trx, order.id);
     refunds.push(...(await markRefunds(trx, order.id, REFUND_REASONS.teamFailed)));
   }
   return refunds;

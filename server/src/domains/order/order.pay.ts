@@ -15,6 +15,7 @@ import type { PaymentNotice } from '../../providers/payment.ts';
 import { REFUND_REASONS } from './order.close.ts';
 import { moveRow, moveRows } from '../../db/state-machine.ts';
 import { GROUP_TEAM_MACHINE } from '../group/index.ts';
+import { commissionPaid } from '../provider/index.ts';
 import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from './order.states.ts';
 
 type Trx = Transaction<Database>;
@@ -82,5 +83,6 @@ export async function applyNotice(trx: Trx, notice: PaymentNotice, now: number):
   const complete = paid.kind === 'group' ? await teamPaid(trx, paid, now) : false;
   const next = paid.kind === 'group' && !complete ? 'grouping' : 'to_ship';
   await moveRows(trx, ORDER_SHOP_MACHINE, { column: 'order_id', in: paid.id }, { from: 'unpaid', to: next });
+  await commissionPaid(trx, paid.id, now);
   return { kind: 'paid', orderId: paid.id };
 }
