@@ -75,12 +75,12 @@ describe('screen stack', () => {
 
   test('a route without a screen shows the placeholder with its title; an unknown route the 404 screen', async () => {
     const mall = await started();
-    await mall.shell.push('/pages/user/platform/apply_provider');
+    await mall.shell.push('/pages/user/platform/apply_supplier');
     const top = mall.shell.top();
     assert.ok(top);
     const page = mall.shell.pageOf(top.id);
     assert.ok(page instanceof PlaceholderPage);
-    assert.equal(page.state.title, '申请成为服务商');
+    assert.equal(page.state.title, '申请成为供应商');
     await mall.shell.push('/pages/nowhere/at/all?x=1');
     assert.equal(mall.shell.top()?.route, 'pages/sys_error/404');
     assert.equal(mall.shell.top()?.title, '页面不存在');
