@@ -30,6 +30,13 @@ export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [
   ...providerCommands,
 ];
 
+// Two domains naming the same command would leave one of them unreachable.
+const seen = new Set<string>();
+for (const command of OPERATOR_COMMANDS) {
+  if (seen.has(command.name)) throw new Error(`operator command declared twice: ${command.name}`);
+  seen.add(command.name);
+}
+
 export function usageText(commands: readonly OperatorCommand[] = OPERATOR_COMMANDS): string {
   const lines = commands.map((command) => ({ call: `${command.name} ${command.args}`.trim(), does: command.does }));
   const width = Math.max(...lines.map((line) => line.call.length)) + 3;

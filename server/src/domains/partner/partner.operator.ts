@@ -3,7 +3,7 @@
 //   applications [--all]                      applications waiting for review (all with --all)
 //   approve <applicationId> [--rate <bp>]     approves one: a provider is listed (commission in
 //                                             basis points, 1000 = 10% unless given), a supplier's shop made
-//   refuse <applicationId> --reason <text>    refuses one with the reason the member reads
+//   refuse-application <id> --reason <text>  refuses one with the reason the member reads
 
 import { parseArgs } from 'node:util';
 import { timeText } from '../../china-time.ts';
@@ -64,7 +64,7 @@ export const partnerCommands: readonly OperatorCommand[] = [
     },
   },
   {
-    name: 'refuse',
+    name: 'refuse-application',
     args: '<applicationId> --reason <text>',
     does: 'refuse an application with a reason',
     async run(deps, args) {

@@ -48,7 +48,7 @@ describe('partner applications', () => {
     assert.deepEqual(await service.call('service_shop_edit', { token, ...form }), { error_code: '1001', msg: '申请审核中，暂不能修改', data: null });
 
     const { id } = await service.db.selectFrom('partner_application').select('id').where('member_id', '=', memberId).executeTakeFirstOrThrow();
-    assert.equal((await operator(service, 'refuse', String(id), '--reason', '营业执照不清晰')).code, 0);
+    assert.equal((await operator(service, 'refuse-application', String(id), '--reason', '营业执照不清晰')).code, 0);
     assert.deepEqual([(await detail())?.status, (await detail())?.statusMsg], [3, '审核未通过：营业执照不清晰']);
     assert.deepEqual(await service.call('service_shop_edit', { token, ...form, serviceStr: 'name=洗澡,unit=次,price=40' }), { error_code: '1001', msg: '服务项目审核后不能修改', data: null });
     const license = await upload(service);
