@@ -78,8 +78,10 @@ async function onTop(page: Page, route: string): Promise<Locator> {
 
 /** Opens one of the user center's order entries and answers the all-orders screen. */
 async function openOrders(page: Page, entry: string, title: string): Promise<Locator> {
-  await onTop(page, 'pages/user/user');
-  await page.locator(`[data-testid="${entry}"]`).tap();
+  const user = await onTop(page, 'pages/user/user');
+  // A tap before the user center knows the session asks to sign in: wait for the member.
+  await user.locator('[data-testid="user-nickname"]', { hasNotText: '未登录' }).waitFor({ timeout: TIMEOUT });
+  await user.locator(`[data-testid="${entry}"]`).tap();
   const screen = await onTop(page, 'pages/user/order/all');
   assert.equal((await screen.locator('[data-testid="navbar-title"]').innerText()).trim(), title);
   return screen;

@@ -155,8 +155,10 @@ describe('paying at phone size', () => {
         assert.deepEqual(checks, [], 'no payment check runs for a screen that has closed');
 
         await page.locator('[data-testid="tab-4"]').tap();
-        await onTop(page, 'pages/user/user');
-        await page.locator('[data-testid="user-needSendOrder"]').tap();
+        const user = await onTop(page, 'pages/user/user');
+        // A tap before the user center knows the session asks to sign in: wait for the member.
+        await user.locator('[data-testid="user-nickname"]', { hasNotText: '未登录' }).waitFor({ timeout: TIMEOUT });
+        await user.locator('[data-testid="user-needSendOrder"]').tap();
         const toShip = await onTop(page, 'pages/user/order/all');
         await toShip.locator('[data-testid="order-card"]', { hasText: line.name }).first().waitFor({ timeout: TIMEOUT });
         await screenshot(page, 'paying-back-to-ship');
