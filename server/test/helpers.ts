@@ -165,10 +165,23 @@ async function openTestDatabase(): Promise<{ handle: DatabaseHandle; database: D
 /**
  * Drops a test database without holding up the test that closed it (a drop waits for every
  * backend of the server to let go of the files, most of a second on a busy server). The open
- * connection keeps the test process alive until the drop is done.
+ * connection keeps the test process alive until the drop is done. The server's own workers (an
+ * autovacuum run on the fresh tables) cannot be ended by the test role, so a drop they stand in
+ * the way of is tried again after they are done.
  */
 function dropLater(url: string, name: string): void {
-  withClient(url, (admin) => admin.query(`drop database if exists ${name} with (force)`)).catch((error: unknown) => {
+  const drop = async () => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await withClient(url, (admin) => admin.query(`drop database if exists ${name} with (force)`));
+        return;
+      } catch (error) {
+        if (attempt >= 20) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 250 * attempt));
+      }
+    }
+  };
+  drop().catch((error: unknown) => {
     console.error(`could not drop the test database ${name}: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   });
