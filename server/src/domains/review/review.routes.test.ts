@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { build, envelopeOf, multipart, type TestService } from '../../../test/helpers.ts';
+import { build, operatorDeps, envelopeOf, multipart, type TestService } from '../../../test/helpers.ts';
 import type { Shelf } from '../../../test/fixtures/catalog.ts';
 import { makeBuyer, makeGoods, makeShelf, orderByGoods, pay, type Buyer } from '../../../test/fixtures/checkout.ts';
 import { PNG_2X3 } from '../../../test/fixtures/images.ts';
 import { runOperator } from '../../operator/index.ts';
-import { SandboxCarrier } from '../../providers/carrier.ts';
-import { sandboxGateways } from '../../providers/payment.ts';
-import { SandboxPush } from '../../providers/push.ts';
 import { shopScores } from './review.queries.ts';
 
 interface Detail {
@@ -26,15 +23,7 @@ describe('reviews of order shops', () => {
   async function operator(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runOperator(argv, {
-      db: service.db,
-      clock: service.clock,
-      push: new SandboxPush(),
-      carrier: new SandboxCarrier(),
-      payments: sandboxGateways(service.config.paySandboxSecret, service.db, service.clock),
-      out: (line) => out.push(line),
-      err: (line) => err.push(line),
-    });
+    const code = await runOperator(argv, operatorDeps(service, (line) => out.push(line), (line) => err.push(line)));
     return { code, out: out.join('\n'), err: err.join('\n') };
   }
 

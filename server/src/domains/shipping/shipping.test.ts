@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { build, type TestService } from '../../../test/helpers.ts';
+import { build, operatorDeps, type TestService } from '../../../test/helpers.ts';
 import type { Shelf } from '../../../test/fixtures/catalog.ts';
 import { makeBuyer, makeGoods, makeShelf, orderByGoods, pay, type Buyer } from '../../../test/fixtures/checkout.ts';
 import { createSession, hashToken } from '../../http/session.ts';
-import { SANDBOX_STEP_SECONDS, SandboxCarrier } from '../../providers/carrier.ts';
-import { SandboxPush } from '../../providers/push.ts';
-import { sandboxGateways } from '../../providers/payment.ts';
+import { SANDBOX_STEP_SECONDS } from '../../providers/carrier.ts';
 import { runOperator } from '../../operator/index.ts';
 
 interface Logistics {
@@ -29,15 +27,7 @@ describe('the operator’s shipping and the buyer’s logistics', () => {
   async function operator(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runOperator(argv, {
-      db: service.db,
-      clock: service.clock,
-      push: new SandboxPush(),
-      carrier: new SandboxCarrier(),
-      payments: sandboxGateways(service.config.paySandboxSecret, service.db, service.clock),
-      out: (line) => out.push(line),
-      err: (line) => err.push(line),
-    });
+    const code = await runOperator(argv, operatorDeps(service, (line) => out.push(line), (line) => err.push(line)));
     return { code, out: out.join('\n'), err: err.join('\n') };
   }
 
