@@ -75,11 +75,22 @@ export interface ModalOptions {
   cancelText?: string;
 }
 
+export interface LoadingOptions {
+  title?: string;
+  mask?: boolean;
+  behindToast?: boolean;
+}
+
 export interface UiService {
   toast(opts: ToastOptions): void;
   /** Resolves with confirm true for the confirm button, false for cancel. */
   modal(opts: ModalOptions): Promise<{ confirm: boolean }>;
-  showLoading(opts?: { title?: string; mask?: boolean }): void;
+  /**
+   * Shows the loading indicator in the place of any toast. With `behindToast`, a toast still on
+   * screen keeps its place and the indicator does not show (a screen opening right after a
+   * "提交成功" must not swallow it). Answers whether the indicator shows.
+   */
+  showLoading(opts?: LoadingOptions): boolean;
   hideLoading(): void;
 }
 

@@ -190,6 +190,36 @@ describe('a screen whose code loads slowly', () => {
     assert.deepEqual(platform.ui.loadingLog.slice(loadingBefore, loadingBefore + 2), ['', null], 'shown once, then hidden');
   });
 
+  test('a toast shown by the tap that asked for the move keeps its place; the indicator follows it if the load outlasts it', async () => {
+    const loader = new ScriptedLoader();
+    const { shell, platform, start } = await mallWith(loader);
+    await start();
+    await flush();
+    platform.ui.toast({ title: '提交成功', icon: 'none', duration: 1000 });
+    loader.holdOnce(PRODUCT);
+    const opened = shell.push(`/${PRODUCT}?id=12`);
+    await flush();
+    const shownBefore = platform.ui.loadingLog.length;
+    platform.timers.advance(900);
+    assert.deepEqual([platform.ui.loading, platform.ui.toastOnScreen?.title], [null, '提交成功']);
+    platform.timers.advance(300);
+    assert.deepEqual(platform.ui.loading, {}, 'the toast has ended: the indicator shows');
+    loader.release(PRODUCT);
+    await opened;
+    assert.deepEqual(platform.ui.loadingLog.slice(shownBefore, shownBefore + 2), ['', null], 'shown once, then hidden');
+
+    // A quicker load under a fresh toast opens without the indicator ever showing.
+    platform.ui.toast({ title: '提交成功', icon: 'none', duration: 1000 });
+    const log = platform.ui.loadingLog.length;
+    loader.holdOnce(SETTING);
+    const second = shell.push(`/${SETTING}`);
+    await flush();
+    platform.timers.advance(600);
+    loader.release(SETTING);
+    await second;
+    assert.deepEqual([platform.ui.loadingLog.slice(log).filter((t) => t !== null), platform.ui.toastOnScreen?.title], [[], '提交成功']);
+  });
+
   test('a load still pending after 60000 ms fails like a lost connection; its late arrival changes nothing', async () => {
     const { loader, shell, platform, home } = await homeThenSlowProduct();
     platform.timers.advance(59999);

@@ -323,15 +323,17 @@ export class Shell {
 
   /**
    * Fetches the code of a route's screen (the not-found screen's for a route outside the table).
-   * Past a short moment the loading indicator shows; a failure or the time-out shows the
+   * Past a short moment the loading indicator shows, once no toast is on screen (the "提交成功"
+   * of the tap that asked for the move keeps its place); a failure or the time-out shows the
    * transport-failure toast and rejects, before the operation has changed anything.
    */
   private async load(route: string): Promise<PageClass | undefined> {
     const { timers, ui } = this.opts.platform;
     let shown = false;
-    const indicator = timers.setTimeout(() => {
-      shown = true;
-      ui.showLoading({});
+    // Tried again each short moment while a toast keeps the place.
+    const indicator = timers.setInterval(() => {
+      if (!shown) shown = ui.showLoading({ behindToast: true });
+      if (shown) timers.clearInterval(indicator);
     }, LOAD_INDICATOR_DELAY);
     let expiry: TimerId | undefined;
     const expired = new Promise<never>((_, reject) => {
@@ -345,7 +347,7 @@ export class Shell {
       ui.toast({ title: (err instanceof TransportError && err.errMsg) || '请求失败', icon: 'none' });
       throw err;
     } finally {
-      timers.clearTimeout(indicator);
+      timers.clearInterval(indicator);
       timers.clearTimeout(expiry);
       if (shown) ui.hideLoading();
     }

@@ -8,6 +8,7 @@ import type {
   HttpRequest,
   HttpResponse,
   HttpService,
+  LoadingOptions,
   ImageService,
   InstallerService,
   LocationService,
@@ -193,12 +194,17 @@ export class MemoryUi implements UiService {
    * also ends after its duration, which is not modelled). Hiding the loading indicator leaves it.
    */
   toastOnScreen: ToastOptions | null = null;
+  /** When the toast on screen would end by itself, on the clock given (never without one). */
+  private toastEnds = Infinity;
+
+  constructor(private readonly clock?: () => number) {}
 
   toast(opts: ToastOptions): void {
     this.toasts.push(opts);
     // A toast and the loading indicator share one place on the screen: the toast replaces it.
     this.loading = null;
     this.toastOnScreen = opts;
+    this.toastEnds = this.clock ? this.clock() + (opts.duration ?? 1500) : Infinity;
   }
   modal(opts: ModalOptions): Promise<{ confirm: boolean }> {
     return new Promise((resolve) => {
@@ -214,10 +220,13 @@ export class MemoryUi implements UiService {
       this.modals.push(m);
     });
   }
-  showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-    this.loading = { ...opts };
+  showLoading(opts: LoadingOptions = {}): boolean {
+    if (opts.behindToast && this.toastOnScreen && (!this.clock || this.clock() < this.toastEnds)) return false;
+    const { behindToast: _behind, ...shown } = opts;
+    this.loading = shown;
     this.toastOnScreen = null;
     this.loadingLog.push(opts.title ?? '');
+    return true;
   }
   /** Ends the loading indicator only: a toast that replaced it stays. */
   hideLoading(): void {
@@ -489,7 +498,7 @@ export class MemoryPay implements PayService {
 export class MemoryPlatform implements Platform {
   readonly http = new MemoryHttp();
   readonly storage = new MemoryStorage();
-  readonly ui = new MemoryUi();
+  readonly ui = new MemoryUi(() => this.timers.now());
   readonly timers = new ManualTimers();
   readonly images = new MemoryImages();
   readonly push = new MemoryPush();

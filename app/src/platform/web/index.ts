@@ -13,6 +13,7 @@ import type {
   HttpService,
   ImageService,
   InstallerService,
+  LoadingOptions,
   ModalOptions,
   PickedFile,
   Platform,
@@ -109,11 +110,15 @@ class WebUi implements UiService, SheetAsker {
    * leaves that toast alone for its duration.
    */
   private loading: ToastWrapperInstance | null = null;
+  /** When the newest toast leaves the screen by itself (its duration ends). */
+  private toastEnds = 0;
 
   toast(opts: ToastOptions): void {
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text';
+    const duration = opts.duration ?? 1500;
     this.loading = null;
-    showToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: opts.mask ?? false });
+    this.toastEnds = Date.now() + duration;
+    showToast({ message: opts.title, type, duration, forbidClick: opts.mask ?? false });
   }
   /** Every dialog of the platform opens through this queue (see dialogs.ts). */
   private readonly dialogs = new DialogQueue();
@@ -151,8 +156,11 @@ class WebUi implements UiService, SheetAsker {
       return { confirm: false };
     }
   }
-  showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  showLoading(opts: LoadingOptions = {}): boolean {
+    if (opts.behindToast && Date.now() < this.toastEnds) return false;
+    this.toastEnds = 0;
     this.loading = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0 });
+    return true;
   }
   hideLoading(): void {
     this.loading?.close();
