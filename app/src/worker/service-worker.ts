@@ -37,8 +37,14 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(shellCache);
-      // Asked again past the browser's own cache: the files of one build, never a mix.
-      await cache.addAll(PRECACHE.files.map((file) => new Request(file, { cache: 'no-cache' })));
+      try {
+        // Asked again past the browser's own cache: the files of one build, never a mix.
+        await cache.addAll(PRECACHE.files.map((file) => new Request(file, { cache: 'no-cache' })));
+      } catch (err) {
+        // Half a build is no build: the next visit tries again from the start.
+        await caches.delete(shellCache);
+        throw err;
+      }
       await self.skipWaiting();
     })(),
   );
@@ -48,22 +54,14 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       // This build's cache and the one before it stay: a page of the previous build still open
-      // may ask for a screen of its own. Older builds go.
-      const shells = (await caches.keys()).filter((name) => name.startsWith(SHELL_PREFIX) && name !== shellCache);
-      const stamps = await Promise.all(shells.map(async (name) => ({ name, at: await builtAt(name) })));
-      stamps.sort((a, b) => b.at - a.at);
-      await Promise.all(stamps.slice(1).map(({ name }) => caches.delete(name)));
+      // may ask for a screen of its own. Older builds go. The names come in the order the caches
+      // were made, so the last of the others is the build before this one.
+      const others = (await caches.keys()).filter((name) => name.startsWith(SHELL_PREFIX) && name !== shellCache);
+      await Promise.all(others.slice(0, -1).map((name) => caches.delete(name)));
       await self.clients.claim();
     })(),
   );
 });
-
-/** When a build's cache was filled: the date of its index.html's answer. */
-async function builtAt(name: string): Promise<number> {
-  const cache = await caches.open(name);
-  const index = await cache.match('/index.html');
-  return Date.parse(index?.headers.get('date') ?? '') || 0;
-}
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
