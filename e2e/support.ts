@@ -84,6 +84,11 @@ export interface Phone {
 export interface PhoneOptions {
   /** Keys the app finds in its storage on first opening, as a returning buyer's phone has them. */
   storage?: Record<string, string>;
+  /**
+   * Lets the app install its service worker. Off unless a test is about it: requests the worker
+   * answers pass by `page.route`, which other tests hold answers back with.
+   */
+  serviceWorker?: boolean;
 }
 
 /** A buyer who has used the app before: the current city is already chosen. */
@@ -98,7 +103,7 @@ export async function launchBrowser(options: PhoneOptions = {}): Promise<Phone> 
   const found = findChromium();
   if (!found.ok) throw new Error(`Cannot run browser tests: ${found.reason}`);
   const browser = await chromium.launch({ executablePath: found.path, args: CHROMIUM_ARGS });
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorker ? 'allow' : 'block' });
   if (options.storage) {
     // Runs before the app's scripts on every load; keys the app has changed since are kept.
     await context.addInitScript((entries: Record<string, string>) => {

@@ -7,6 +7,7 @@ import { NoticeBanners, type NoticeBanner } from './platform/web/banners.ts';
 import { loadController } from './shell/registry.ts';
 import { resolveUrl } from './shell/stack.ts';
 import { AddressSync } from './shell/address.ts';
+import { registerWorker } from './platform/web/worker.ts';
 import ShellView from './shell/views/ShellView.vue';
 import './styles.css';
 
@@ -66,3 +67,5 @@ void mall.start().then(async () => {
   address.sync();
   watch(() => shell.state.topSerial, () => address.sync());
 });
+
+registerWorker();
