@@ -9,6 +9,8 @@ import type CommentWatchPage from './comment_watch.ts';
 import type ApplyReturnPage from './apply_return.ts';
 import type ApplyReturnDetailPage from './apply_return_detail.ts';
 import { demoService, startMall } from '../../../../test/mall.ts';
+import { serveUploads } from '../../../../test/uploads.ts';
+import { pickedFile } from '../../../platform/memory/index.ts';
 import type { TestService } from '../../../../../server/test/helpers.ts';
 import { makeBuyer, orderByGoods, pay, type Buyer } from '../../../../../server/test/fixtures/checkout.ts';
 import { runOperator } from '../../../../../server/src/operator/index.ts';
@@ -46,7 +48,7 @@ describe('reviews and returns against the real service', () => {
     return id;
   }
 
-  test('a review is sent, read back with the shop’s reply and its stars, and deleted', async () => {
+  test('a review is sent with the pictures left on the form, read back with the shop’s reply and its stars, and deleted', async () => {
     const buyer = await makeBuyer(service);
     const orderShopId = await received(buyer);
     const mall = await startMall({ service, token: buyer.token, city: '310100' });
@@ -56,16 +58,37 @@ describe('reviews and returns against the real service', () => {
     page.clickstar(3);
     page.clickstar(1);
     page.state.commentContent = '狗狗很喜欢';
+
+    // Two from the album (and a file that is no picture, which the service refuses), one from the camera.
+    mall.platform.images.script.push([pickedFile('a.jpg'), pickedFile('b.txt'), pickedFile('c.jpg')], [pickedFile('d.jpg')]);
+    page.tapShowUploadModel();
+    page.tapOpenAlbum();
+    assert.deepEqual(mall.platform.ui.loading, { title: '上传中...' });
+    await serveUploads(mall, service);
+    assert.match(mall.platform.ui.toasts.at(-1)?.title ?? '', /^图片格式不支持/);
+    assert.deepEqual([page.state.uploadImgList.length, page.state.modelOpenPhoto, mall.platform.ui.loading], [2, false, null]);
+    page.tapShowUploadModel();
+    page.tapOpenCamera();
+    await serveUploads(mall, service);
+    assert.equal(page.state.modelOpenPhoto, false);
+    assert.deepEqual(mall.platform.images.picks.map((p) => [p.count, p.sourceType]), [[9, ['album']], [1, ['camera']]]);
+    const uploaded = [...page.state.uploadImgList];
+    assert.equal(uploaded.length, 3);
+    for (const url of uploaded) assert.match(url, /^http:\/\/shop\.test\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
+    page.delImgBtn(1);
     page.submitComment();
     await mall.settle();
     mall.platform.ui.openModal().answer(true);
     await mall.settle();
-    assert.deepEqual(mall.platform.http.sent('/api/v1/order_comment').map((r) => [r.fields.score, r.fields.img]), [['2.0', '']]);
+    assert.deepEqual(mall.platform.http.sent('/api/v1/order_comment').map((r) => [r.fields.score, r.fields.img]), [['2.0', `${uploaded[0]},${uploaded[2]}`]]);
 
     const review = await service.db.selectFrom('goods_review').select('id').where('order_shop_id', '=', orderShopId).executeTakeFirstOrThrow();
     assert.equal(await operator('reply', String(review.id), '--text', '谢谢喜欢'), 0);
     const watch = await mall.open<CommentWatchPage>(`/pages/user/order/comment_watch?id=${orderShopId}`);
-    assert.deepEqual([watch.state.content, watch.state.replyContent, watch.state.scoreArr.filter((s) => s.endsWith('shop_star.png')).length, watch.state.scoreArr.length], ['狗狗很喜欢', '谢谢喜欢', 2, 5]);
+    assert.deepEqual(
+      [watch.state.content, watch.state.replyContent, watch.state.photo, watch.state.scoreArr.filter((s) => s.endsWith('shop_star.png')).length, watch.state.scoreArr.length],
+      ['狗狗很喜欢', '谢谢喜欢', [uploaded[0], uploaded[2]], 2, 5],
+    );
     watch.delComment();
     mall.platform.ui.openModal().answer(true);
     await mall.settle();
@@ -83,15 +106,26 @@ describe('reviews and returns against the real service', () => {
     assert.equal(mall.platform.ui.toasts.at(-1)?.title, '请填写退货理由');
     apply.chooseTypeBtn(2);
     apply.state.returnReason = '尺码不合适';
+    // Two pictures from the album, then one from the camera: sent in the order of upload.
+    mall.platform.images.script.push([pickedFile('a.jpg'), pickedFile('b.jpg')], [pickedFile('c.jpg')]);
+    apply.tapShowUploadModel();
+    apply.tapOpenAlbum();
+    await serveUploads(mall, service);
+    apply.tapShowUploadModel();
+    apply.tapOpenCamera();
+    await serveUploads(mall, service);
+    const pictures = [...apply.state.uploadImgList];
+    assert.equal(pictures.length, 3);
     apply.toSubmit();
     await mall.settle();
     assert.equal(mall.platform.ui.toasts.at(-1)?.title, '提交成功，等待审核');
+    assert.deepEqual(mall.platform.http.sent('/api/v1/apply_return_order').map((r) => r.fields.imgs), [pictures.join(',')]);
     const request = await service.db.selectFrom('order_return').select(['id', 'type']).where('order_shop_id', '=', orderShopId).executeTakeFirstOrThrow();
     assert.equal(request.type, 2);
     assert.equal(await operator('agree', String(request.id), '--name', '王店长', '--mobile', '13800000000', '--address', '上海市徐汇区'), 0);
 
     const detail = await mall.open<ApplyReturnDetailPage>(`/pages/user/order/apply_return_detail?id=${orderShopId}`);
-    assert.deepEqual([detail.state.orderShop.statusMsg, detail.isOn(detail.state.orderShop.btnLogistics)], ['商家已同意，请寄回商品', true]);
+    assert.deepEqual([detail.state.orderShop.statusMsg, detail.isOn(detail.state.orderShop.btnLogistics), detail.state.orderShop.remarkImg], ['商家已同意，请寄回商品', true, pictures]);
     detail.openWriteLogistics();
     detail.state.company = '中通快递';
     detail.toSubmit();
