@@ -132,7 +132,8 @@ describe('returns and refunds', () => {
     assert.equal(received.code, 0, received.err);
     assert.match(received.out, /refunded ¥99.00 through the payment gateway/);
     const done = await info(buyer, orderShopId);
-    assert.deepEqual([done.statusMsg, done.money, done.getTime !== '', done.successTime !== ''], ['退款成功', '99.00', true, true]);
+    // The header tells the outcome now, not the shipment.
+    assert.deepEqual([done.statusMsg, done.btnLogisticsInfo, done.money, done.getTime !== '', done.successTime !== ''], ['退款成功', 0, '99.00', true, true]);
     assert.deepEqual(await refundedAtGateway(orderId), { refunded: total, refunds: [{ refund_no: `RT${id}`, amount: total }] });
     assert.deepEqual(await stockOf(service.db, goodsId), { stock: stock.stock + 2, sales: stock.sales - 2 });
     assert.equal(await balance(buyer.memberId), 0);
