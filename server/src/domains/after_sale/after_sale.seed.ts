@@ -21,15 +21,15 @@ const DAY = 24 * HOUR;
 
 /** The two demo orders: which goods, and when each step happened (seconds before the seed runs). */
 export const DEMO_AFTER_SALE = {
-  review: { family: 'cloud-bed', tradeNo: 'SBXDEMOREVIEW1', paid: 4 * DAY, shipped: 3 * DAY, received: 1 * DAY },
+  review: { family: 'cloud-bed', tradeNo: 'SBXDEMOREVIEW1', paid: 3 * DAY, shipped: 2 * DAY, received: 10 * HOUR },
   return: {
     family: 'cat-kibble',
     tradeNo: 'SBXDEMORETURN1',
-    paid: 5 * DAY,
-    shipped: 4 * DAY,
-    received: 2 * DAY,
-    asked: 1 * DAY,
-    agreed: 20 * HOUR,
+    paid: 4 * DAY,
+    shipped: 3 * DAY,
+    received: 20 * HOUR,
+    asked: 8 * HOUR,
+    agreed: 4 * HOUR,
     reason: '外包装破损，猫粮撒出来一部分，申请退货退款。',
     returnTo: { name: '售后部 林店长', mobile: '13916880001', address: '上海市徐汇区漕溪北路88号 喵星人补给站售后仓' },
   },
@@ -91,8 +91,12 @@ export async function seedAfterSale({ db, config, clock }: SeedContext): Promise
     ? { id: member.id, name: address.name, mobile: address.mobile, address: addressText(address) }
     : { id: member.id, name: member.nickname, mobile: config.demoMobile };
 
+  // Written in the order of their receipts, so the points log reads newest first either way.
+  await seedReturn(db, buyer, now);
   await receivedOrder(db, buyer, DEMO_AFTER_SALE.review, now);
+}
 
+async function seedReturn(db: Db, buyer: DemoBuyer, now: number): Promise<void> {
   const plan = DEMO_AFTER_SALE.return;
   const order = await receivedOrder(db, buyer, plan, now);
   if (!order) return;
@@ -103,7 +107,7 @@ export async function seedAfterSale({ db, config, clock }: SeedContext): Promise
     .values({
       order_shop_id: order.orderShopId,
       order_id: order.orderId,
-      member_id: member.id,
+      member_id: buyer.id,
       shop_id: shop.shop_id,
       type: 2,
       status: 'agreed',
