@@ -133,6 +133,8 @@ describe('reviews and returns against the real service', () => {
     detail.state.logisticsNum = 'ZT778899';
     detail.toSubmit();
     await mall.settle();
+    // The record reloads behind the toast, which stays to be read.
+    assert.deepEqual([mall.platform.ui.toastOnScreen?.title, mall.platform.ui.loading], ['提交成功', null]);
     assert.deepEqual([detail.state.writeLogisticsShow, detail.isOn(detail.state.orderShop.btnLogisticsInfo), detail.state.orderShop.logisticsNumber], [false, true, 'ZT778899']);
     assert.equal(await operator('received', String(request.id)), 0);
     detail.__init();
