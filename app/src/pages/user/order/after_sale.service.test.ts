@@ -142,4 +142,40 @@ describe('reviews and returns against the real service', () => {
     assert.equal(detail.state.orderShop.statusMsg, '退款成功');
     assert.deepEqual(detail.rows().map((row) => row.label), ['申请时间', '退款编号', '退款时间', '退款时间', '收件人姓名', '收件人手机号', '收件人地址']);
   });
+  test('a refused request shows the shop’s reason and applies again; the new one is cancelled from its detail', async () => {
+    const buyer = await makeBuyer(service);
+    const orderShopId = await received(buyer);
+    const mall = await startMall({ service, token: buyer.token, city: '310100' });
+    const apply = await mall.open<ApplyReturnPage>(`/pages/user/order/apply_return?id=${orderShopId}`);
+    apply.state.returnReason = '不想要了';
+    apply.toSubmit();
+    await mall.settle();
+    assert.deepEqual(mall.platform.http.sent('/api/v1/apply_return_order').map((r) => [r.fields.type, r.fields.imgs]), [['1', '']]);
+    const first = await service.db.selectFrom('order_return').select('id').where('order_shop_id', '=', orderShopId).executeTakeFirstOrThrow();
+    assert.equal(await operator('refuse', String(first.id), '--reason', '商品已拆封'), 0);
+
+    const detail = await mall.open<ApplyReturnDetailPage>(`/pages/user/order/apply_return_detail?id=${orderShopId}`);
+    const { orderShop } = detail.state;
+    assert.deepEqual([orderShop.statusMsg, detail.isOn(orderShop.btnReturnAgain), detail.isOn(orderShop.btnReturnCancel), detail.isOn(orderShop.btnLogistics)], ['商家已拒绝', true, false, false]);
+    assert.ok(detail.rows().some((row) => row.label === '驳回理由' && row.value === '商品已拆封'));
+    detail.toApplyAgain();
+    await mall.settle();
+    const again = mall.top<ApplyReturnPage>('pages/user/order/apply_return');
+    assert.equal(again.state.dataId, String(orderShopId));
+    again.state.returnReason = '再申请一次';
+    again.toSubmit();
+    await mall.settle();
+    mall.platform.timers.advance(1000);
+    await mall.settle();
+
+    const second = await mall.open<ApplyReturnDetailPage>(`/pages/user/order/apply_return_detail?id=${orderShopId}`);
+    assert.deepEqual([second.state.orderShop.statusMsg, second.isOn(second.state.orderShop.btnReturnCancel)], ['等待商家处理', true]);
+    second.offApplyBtn();
+    assert.deepEqual([mall.platform.ui.openModal().opts.title, mall.platform.ui.openModal().opts.content], ['提示', '是否确认取消该订单的售后？']);
+    mall.platform.ui.openModal().answer(true);
+    await mall.settle();
+    assert.notEqual(mall.top<unknown>(), second, 'the detail went back');
+    const rows = await service.db.selectFrom('order_return').select('status').where('order_shop_id', '=', orderShopId).orderBy('id').execute();
+    assert.deepEqual(rows.map((row) => row.status), ['refused', 'cancelled']);
+  });
 });
