@@ -20,7 +20,7 @@ const TIMEOUT = 15_000;
 const DEMO_MOBILE = '13800000000';
 /** The demo mall's order waiting for its review, and the goods of its return under way. */
 const REVIEWED_GOODS = '云朵深睡猫窝';
-const SEEDED_RETURN_GOODS = '全价成猫粮';
+const SEEDED_RETURN_GOODS = '狗狗沙发床';
 
 interface OwnService {
   url: string;
@@ -216,8 +216,9 @@ describe('reviews and returns at phone size', () => {
 
         const form = await onTop(page, 'pages/user/order/apply_return');
         assert.equal(await title(form), '申请售后');
-        const money = (await form.locator('[data-testid="return-money"]').innerText()).trim();
-        assert.match(money, /^\d+\.\d\d$/);
+        const shown = (await form.locator('[data-testid="return-money"]').innerText()).trim();
+        assert.match(shown, /^¥\d+\.\d\d$/);
+        const money = shown.slice(1);
         await form.locator('[data-testid="return-submit"]').tap();
         await expectToast(page, '请填写退货理由');
         await form.locator('[data-testid="return-type-2"]', { hasText: '退货并退款' }).tap();

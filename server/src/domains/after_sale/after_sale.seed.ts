@@ -23,15 +23,15 @@ const DAY = 24 * HOUR;
 export const DEMO_AFTER_SALE = {
   review: { family: 'cloud-bed', tradeNo: 'SBXDEMOREVIEW1', paid: 3 * DAY, shipped: 2 * DAY, received: 10 * HOUR },
   return: {
-    family: 'cat-kibble',
+    family: 'dog-sofa',
     tradeNo: 'SBXDEMORETURN1',
     paid: 4 * DAY,
     shipped: 3 * DAY,
     received: 20 * HOUR,
     asked: 8 * HOUR,
     agreed: 4 * HOUR,
-    reason: '外包装破损，猫粮撒出来一部分，申请退货退款。',
-    returnTo: { name: '售后部 林店长', mobile: '13916880001', address: '上海市徐汇区漕溪北路88号 喵星人补给站售后仓' },
+    reason: '沙发床侧边开线了，拉链也卡住拉不动，申请退货退款。',
+    returnTo: { name: '售后部 林店长', mobile: '13916880002', address: '上海市徐汇区漕溪北路88号 汪汪生活馆售后仓' },
   },
 } as const;
 

@@ -82,8 +82,8 @@ describe('coupons and points against the real service', () => {
   test('my points shows 0 until the member record comes, then the points; the log signs each change', async () => {
     const mall = await startMall({ service, token: demoToken, city: '310100' });
     const points = await mall.open<MyIntegralPage>('/pages/user/my_integral/my_integral');
-    // The demo history and the receipts of the demo member's two received orders (¥89.00, ¥59.90).
-    assert.equal(points.state.integral, '348');
+    // The demo history and the receipts of the demo member's two received orders (¥89.00, ¥159.00).
+    assert.equal(points.state.integral, '448');
     points.toLog();
     await mall.settle();
     const log = mall.top<IntegralLogPage>('pages/user/integral_log/integral_log');
@@ -92,7 +92,7 @@ describe('coupons and points against the real service', () => {
       log.state.infoList.map((e) => [e.status, e.changeMoney, receipt.test(e.remark) ? '订单确认收货' : e.remark]),
       [
         [1, 89, '订单确认收货'],
-        [1, 59, '订单确认收货'],
+        [1, 159, '订单确认收货'],
         [1, 30, '每周签到奖励'],
         [2, 80, '积分兑换：宠物湿巾一包'],
         [1, 50, '完善资料奖励'],
