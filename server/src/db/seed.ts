@@ -5,6 +5,7 @@
 import type { Config } from '../config.ts';
 import { epochSeconds, type Clock } from '../clock.ts';
 import { seedDemoAddress } from '../domains/address/index.ts';
+import { seedAfterSale } from '../domains/after_sale/index.ts';
 import { seedCatalog } from '../domains/catalog/index.ts';
 import { seedCircle } from '../domains/circle/index.ts';
 import { seedFreeOrders } from '../domains/free/index.ts';
@@ -64,6 +65,7 @@ export const SEED_STEPS: SeedStep[] = [
   seedFreeOrders,
   seedDemoTeams,
   seedProviders,
+  seedAfterSale,
 ];
 
 export async function seed(db: Db, config: Config, clock: Clock): Promise<void> {

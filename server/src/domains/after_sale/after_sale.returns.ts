@@ -127,6 +127,11 @@ export async function applyInfo(db: Db, memberId: number, orderShopId: number, n
   return { ok: true, value: { shop: context.shop, money: await refundable(db, context.shop), mayReturnGoods: context.shipped } };
 }
 
+/** A request's number as the buyer reads it: the order's number, the order shop and the how-manieth request of it. */
+export function returnNumber(orderNo: string, orderShopId: number, nth: number): string {
+  return `R${orderNo.slice(1)}${String(orderShopId).padStart(2, '0').slice(-2)}${String(nth).padStart(2, '0')}`;
+}
+
 export interface ReturnApplication {
   memberId: number;
   orderShopId: number;
@@ -179,8 +184,7 @@ export async function applyReturn(db: Db, config: Pick<Config, 'publicUrl' | 'up
           shop_id: context.shop.shop_id,
           type: input.type,
           status: RETURN_MACHINE.initial,
-          // The order's number, the order shop and the how-manieth request of it.
-          return_no: `R${order.order_no.slice(1)}${String(context.shop.id).padStart(2, '0').slice(-2)}${String(Number(earlier.n) + 1).padStart(2, '0')}`,
+          return_no: returnNumber(order.order_no, context.shop.id, Number(earlier.n) + 1),
           reason,
           money,
           created_at: input.now,

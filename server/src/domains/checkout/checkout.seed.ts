@@ -42,25 +42,56 @@ async function neighbour(db: Db, mobile: string, nickname: string, now: number):
   return { id, name: nickname, mobile };
 }
 
-/** A paid group order of one piece in the team, as checkout and a payment notification leave it. */
-async function paidOrder(db: Db, member: Neighbour, teamId: number, goodsId: number, price: number, now: number): Promise<void> {
-  const goods = (await goodsInfo(db, [goodsId])).get(goodsId);
-  if (!goods) return;
+/** Who a demo order is for, and where it goes. */
+export interface DemoBuyer {
+  id: number;
+  name: string;
+  mobile: string;
+  /** The delivery address as one text; the neighbours' own by default. */
+  address?: string;
+}
+
+export interface DemoPaidOrder {
+  orderId: number;
+  orderNo: string;
+  orderShopId: number;
+  /** What the order shop was charged, in fen. */
+  total: number;
+}
+
+/**
+ * A paid order of `num` pieces of one goods, as checkout and a payment notification leave it: the
+ * stock taken, the sandbox gateway's trade booked under `tradeNo` (so a refund goes back through
+ * it like any other) and the payment applied. A group order (`team`) waits in its team at the
+ * group price; an ordinary one waits for shipment at the goods' price. Undefined when the goods
+ * is not there.
+ */
+export async function writeDemoPaidOrder(
+  db: Db,
+  member: DemoBuyer,
+  plan: { goodsId: number; num?: number; team?: { id: number; price: number }; tradeNo: string; now: number },
+): Promise<DemoPaidOrder | undefined> {
+  const goods = (await goodsInfo(db, [plan.goodsId])).get(plan.goodsId);
+  if (!goods) return undefined;
+  const { now, team } = plan;
+  const num = plan.num ?? 1;
+  const price = team?.price ?? goods.price;
+  const total = price * num;
   const order = await db
     .insertInto('mall_order')
     .values({
       order_no: `pending-${randomBytes(8).toString('hex')}`,
       member_id: member.id,
-      kind: 'group',
+      kind: team ? 'group' : 'normal',
       source: 'goods',
       status: 'paid',
-      goods_total: price,
-      pay_total: price,
+      goods_total: total,
+      pay_total: total,
       member_coupon_id: null,
       receiver_name: member.name,
       receiver_mobile: member.mobile,
-      receiver_address: ADDRESS_TEXT,
-      group_team_id: teamId,
+      receiver_address: member.address ?? ADDRESS_TEXT,
+      group_team_id: team?.id ?? null,
       pay_deadline: now + 1800,
       pay_provider: 'alipay',
       paid_at: now,
@@ -72,17 +103,22 @@ async function paidOrder(db: Db, member: Neighbour, teamId: number, goodsId: num
   await db.updateTable('mall_order').set({ order_no: orderNo }).where('id', '=', order.id).execute();
   const shop = await db
     .insertInto('order_shop')
-    .values({ order_id: order.id, member_id: member.id, shop_id: goods.shopId, shop_name: goods.shopName, shop_logo: goods.shopLogo, status: 'grouping', goods_total: price, total: price, created_at: now })
+    .values({ order_id: order.id, member_id: member.id, shop_id: goods.shopId, shop_name: goods.shopName, shop_logo: goods.shopLogo, status: team ? 'grouping' : 'to_ship', goods_total: total, total, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   await db
     .insertInto('order_line')
-    .values({ order_id: order.id, order_shop_id: shop.id, goods_id: goodsId, seckill_goods_id: null, price_kind: 'group', name: goods.name, image: goods.image, attr: goods.attr, is_free_shipping: goods.isFreeShipping, price, num: 1 })
+    .values({ order_id: order.id, order_shop_id: shop.id, goods_id: plan.goodsId, seckill_goods_id: null, price_kind: team ? 'group' : 'normal', name: goods.name, image: goods.image, attr: goods.attr, is_free_shipping: goods.isFreeShipping, price, num })
     .execute();
-  await db.updateTable('goods').set((eb) => ({ stock: eb('stock', '-', 1), sales: eb('sales', '+', 1) })).where('id', '=', goodsId).where('stock', '>=', 1).execute();
-  const tradeNo = `SBXDEMO${order.id}${randomBytes(4).toString('hex')}`;
-  await db.insertInto('sandbox_trade').values({ provider: 'alipay', out_trade_no: orderNo, trade_no: tradeNo, amount: price, created_at: now }).execute();
-  await db.insertInto('payment').values({ order_id: order.id, provider: 'alipay', trade_no: tradeNo, amount: price, applied: 1, created_at: now }).execute();
+  await db.updateTable('goods').set((eb) => ({ stock: eb('stock', '-', num), sales: eb('sales', '+', num) })).where('id', '=', plan.goodsId).where('stock', '>=', num).execute();
+  await db.insertInto('sandbox_trade').values({ provider: 'alipay', out_trade_no: orderNo, trade_no: plan.tradeNo, amount: total, created_at: now }).execute();
+  await db.insertInto('payment').values({ order_id: order.id, provider: 'alipay', trade_no: plan.tradeNo, amount: total, applied: 1, created_at: now }).execute();
+  return { orderId: order.id, orderNo, orderShopId: shop.id, total };
+}
+
+/** A paid group order of one piece in the team. */
+async function paidOrder(db: Db, member: Neighbour, teamId: number, goodsId: number, price: number, now: number): Promise<void> {
+  await writeDemoPaidOrder(db, member, { goodsId, team: { id: teamId, price }, tradeNo: `SBXDEMO${teamId}${randomBytes(6).toString('hex')}`, now });
 }
 
 export async function seedDemoTeams({ db, config, clock }: SeedContext): Promise<void> {
