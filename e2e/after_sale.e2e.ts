@@ -13,7 +13,7 @@ import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { makePng } from '../server/test/fixtures/images.ts';
 import { ROOT, startService as startHarnessService } from './harness.mjs';
-import { call, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { call, expectToast, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const run = promisify(execFile);
 const TIMEOUT = 15_000;
@@ -46,10 +46,6 @@ async function onTop(page: Page, route: string): Promise<Locator> {
 
 async function title(screen: Locator): Promise<string> {
   return (await screen.locator('[data-testid="navbar-title"]').innerText()).trim();
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text, visible: true }).first().waitFor({ timeout: TIMEOUT });
 }
 
 async function confirmDialog(page: Page, message: string): Promise<void> {

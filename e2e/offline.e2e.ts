@@ -9,17 +9,13 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { OFFLINE_KEPT_NOTICE } from '../app/src/common/lib/connection.ts';
 import { NO_CONNECTION } from '../app/src/platform/web/net.ts';
-import { RETURNING_BUYER, baseUrl, call, screenshot, withPhone } from './support.ts';
+import { baseUrl, call, expectToast, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const GOODS_NAME = '全价成猫粮 鲜肉配方';
 
 async function onTop(page: Page, route: string): Promise<void> {
   await page.locator(`[data-route="${route}"][data-top="true"]`).waitFor({ state: 'visible', timeout: TIMEOUT });
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text, visible: true }).first().waitFor({ timeout: TIMEOUT });
 }
 
 describe('offline at phone size', () => {

@@ -112,8 +112,51 @@ export async function launchBrowser(options: PhoneOptions = {}): Promise<Phone> 
       }
     }, options.storage);
   }
+  await context.addInitScript(recordToasts);
   const page = await context.newPage();
   return { browser, context, page, close: () => browser.close() };
+}
+
+declare global {
+  interface Window {
+    toastsSeen?: { text: string; taken: boolean }[];
+  }
+}
+
+/**
+ * Runs in the page before the app: notes the text of every toast as it comes on screen, so a test
+ * finds a toast that a loaded machine showed and took away again between two looks.
+ */
+function recordToasts(): void {
+  const seen: { text: string; taken: boolean }[] = [];
+  window.toastsSeen = seen;
+  const last = new WeakMap<Element, string>();
+  new MutationObserver(() => {
+    for (const toast of document.querySelectorAll('.van-toast')) {
+      const shown = toast instanceof HTMLElement && toast.style.display !== 'none' && toast.isConnected;
+      const text = shown ? (toast.textContent ?? '').trim() : '';
+      if (text !== '' && last.get(toast) !== text) seen.push({ text, taken: false });
+      last.set(toast, text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] });
+}
+
+/**
+ * Waits for a toast holding `text` shown since the last one a test waited for (toasts are taken
+ * in the order they came, so a toast shown twice is waited for twice).
+ */
+export async function expectToast(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const seen = window.toastsSeen ?? [];
+      const at = seen.findIndex((toast) => !toast.taken && toast.text.includes(wanted));
+      if (at < 0) return false;
+      for (const toast of seen.slice(0, at + 1)) toast.taken = true;
+      return true;
+    },
+    text,
+    { timeout },
+  );
 }
 
 /**
