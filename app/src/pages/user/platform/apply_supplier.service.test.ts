@@ -68,7 +68,7 @@ describe('the supplier application against the real service', () => {
     s.goodsData[1] = { name: '渴望', goods: '狗粮' };
     form.submitApply();
     await mall.settle();
-    assert.equal(mall.platform.ui.toastTitles().at(-1), '申请提交成功，请耐心等待系统审核');
+    assert.equal(mall.platform.ui.toastOnScreen?.title, '申请提交成功，请耐心等待系统审核', 'the reload leaves the toast on screen');
     assert.deepEqual([s.status, s.statusMsg, form.open, form.itemsOpen, s.bankNumber], [1, '审核中，请耐心等待', false, false, '************3446']);
     assert.deepEqual([s.provinceIndex, s.goodsData], [String(s.provinceArray.indexOf('上海市')), [{ name: '皇家', goods: '猫粮' }, { name: '渴望', goods: '狗粮' }]], 'reloaded from the service');
 

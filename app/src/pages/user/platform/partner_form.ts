@@ -132,8 +132,12 @@ export abstract class PartnerFormPage<S extends PartnerFormState> extends Page<S
     ];
   }
 
-  __init(): void {
-    this.ui.showLoading({ title: '加载中', mask: true });
+  /**
+   * Loads the application. The reload after a submission shows no loading indicator: it would take
+   * the place of the success toast, which the applicant is to read.
+   */
+  __init(quiet = false): void {
+    if (!quiet) this.ui.showLoading({ title: '加载中', mask: true });
     this.api.tokenPost<{ status: number; statusMsg: string; data: Loaded }>(this.calls.detail, {}, (res) => {
       this.fill(res.status, res.statusMsg, res.data ?? {});
     });
@@ -295,7 +299,7 @@ export abstract class PartnerFormPage<S extends PartnerFormState> extends Page<S
     const url = s.status === 0 || s.status === 1 ? this.calls.apply : this.calls.edit;
     this.send(url, data, () => {
       this.ui.toast(toastOf(SUBMITTED));
-      this.__init();
+      this.__init(true);
       this.nav.scrollToTop();
     });
   }
