@@ -47,69 +47,75 @@ async function log(trx: Trx, w: Pick<Withdrawal, 'id' | 'provider_id'>, amount: 
 }
 
 export async function withdraw(db: Db, clock: Clock, memberId: number, fen: number): Promise<Outcome<Withdrawal>> {
+  const now = epochSeconds(clock);
+  return inTransaction(db, (trx) => withdrawIn(trx, now, memberId, fen));
+}
+
+/** A withdrawal of `fen` made inside the caller's transaction. */
+export async function withdrawIn(trx: Trx, now: number, memberId: number, fen: number): Promise<Outcome<Withdrawal>> {
   if (fen < WITHDRAW_RULES.min) return { ok: false, msg: WITHDRAW_MESSAGES.tooSmall };
   if (fen > WITHDRAW_RULES.max) return { ok: false, msg: WITHDRAW_MESSAGES.tooLarge };
-  const now = epochSeconds(clock);
-  return inTransaction(db, async (trx): Promise<Outcome<Withdrawal>> => {
-    const provider = await trx.selectFrom('provider').select(['id', 'bank_name', 'bank_number']).where('member_id', '=', memberId).executeTakeFirst();
-    if (!provider) return { ok: false, msg: WITHDRAW_MESSAGES.notProvider };
-    if (provider.bank_number === '') return { ok: false, msg: WITHDRAW_MESSAGES.noCard };
-    const taken = await trx
-      .updateTable('provider')
-      .set((eb) => ({ balance: eb('balance', '-', fen) }))
-      .where('id', '=', provider.id)
-      .where('balance', '>=', fen)
-      .returning('balance')
-      .executeTakeFirst();
-    if (!taken) return { ok: false, msg: WITHDRAW_MESSAGES.balance };
-    const created = await trx
-      .insertInto('withdrawal')
-      .values({
-        provider_id: provider.id,
-        member_id: memberId,
-        serial: '',
-        amount: fen,
-        fee: WITHDRAW_RULES.fee,
-        status: WITHDRAWAL_MACHINE.initial,
-        bank_name: provider.bank_name,
-        bank_number: provider.bank_number,
-        created_at: now,
-        state_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const row = await trx
-      .updateTable('withdrawal')
-      .set({ serial: withdrawalSerial(created.id, now) })
-      .where('id', '=', created.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await log(trx, row, -fen, taken.balance, '提现申请', now);
-    return { ok: true, value: row };
-  });
+  const provider = await trx.selectFrom('provider').select(['id', 'bank_name', 'bank_number']).where('member_id', '=', memberId).executeTakeFirst();
+  if (!provider) return { ok: false, msg: WITHDRAW_MESSAGES.notProvider };
+  if (provider.bank_number === '') return { ok: false, msg: WITHDRAW_MESSAGES.noCard };
+  const taken = await trx
+    .updateTable('provider')
+    .set((eb) => ({ balance: eb('balance', '-', fen) }))
+    .where('id', '=', provider.id)
+    .where('balance', '>=', fen)
+    .returning('balance')
+    .executeTakeFirst();
+  if (!taken) return { ok: false, msg: WITHDRAW_MESSAGES.balance };
+  const created = await trx
+    .insertInto('withdrawal')
+    .values({
+      provider_id: provider.id,
+      member_id: memberId,
+      serial: '',
+      amount: fen,
+      fee: WITHDRAW_RULES.fee,
+      status: WITHDRAWAL_MACHINE.initial,
+      bank_name: provider.bank_name,
+      bank_number: provider.bank_number,
+      created_at: now,
+      state_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const row = await trx
+    .updateTable('withdrawal')
+    .set({ serial: withdrawalSerial(created.id, now) })
+    .where('id', '=', created.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await log(trx, row, -fen, taken.balance, '提现申请', now);
+  return { ok: true, value: row };
 }
 
 /** The operator rejects a pending withdrawal that nobody is paying out: the amount goes back to the balance, once. */
 export async function rejectWithdrawal(db: Db, clock: Clock, id: number, reason: string): Promise<Outcome<Withdrawal>> {
   const now = epochSeconds(clock);
-  return inTransaction(db, async (trx): Promise<Outcome<Withdrawal>> => {
-    const moved = await moveRow(
-      trx,
-      WITHDRAWAL_MACHINE,
-      { id, when: (eb) => eb('payout_started_at', 'is', null) },
-      { from: 'pending', to: 'rejected' },
-      { reason, state_at: now },
-    );
-    if (!moved) return { ok: false, msg: await whyNot(trx, id) };
-    const back = await trx
-      .updateTable('provider')
-      .set((eb) => ({ balance: eb('balance', '+', moved.amount) }))
-      .where('id', '=', moved.provider_id)
-      .returning('balance')
-      .executeTakeFirstOrThrow();
-    await log(trx, moved, moved.amount, back.balance, `提现退回：${reason}`, now);
-    return { ok: true, value: moved };
-  });
+  return inTransaction(db, (trx) => rejectIn(trx, now, id, reason));
+}
+
+/** A rejection made inside the caller's transaction. */
+export async function rejectIn(trx: Trx, now: number, id: number, reason: string): Promise<Outcome<Withdrawal>> {
+  const moved = await moveRow(
+    trx,
+    WITHDRAWAL_MACHINE,
+    { id, when: (eb) => eb('payout_started_at', 'is', null) },
+    { from: 'pending', to: 'rejected' },
+    { reason, state_at: now },
+  );
+  if (!moved) return { ok: false, msg: await whyNot(trx, id) };
+  const back = await trx
+    .updateTable('provider')
+    .set((eb) => ({ balance: eb('balance', '+', moved.amount) }))
+    .where('id', '=', moved.provider_id)
+    .returning('balance')
+    .executeTakeFirstOrThrow();
+  await log(trx, moved, moved.amount, back.balance, `提现退回：${reason}`, now);
+  return { ok: true, value: moved };
 }
 
 /** Why a withdrawal could not be moved out of pending: gone, being paid out, or already done. */
