@@ -1,7 +1,7 @@
-// Applying as a provider in a phone browser: a new member fills the provider form (the shared
+// Applying as a partner in a phone browser: a new member fills the provider form (the shared
 // region pickers, locating the shop, pictures picked from the album and uploaded), sends it and
 // reads the waiting state; the operator approves it with the tool, and the member finds
-// 服务商管理 in the user center.
+// 服务商管理 in the user center. Another applies as a supplier and reads the approval on its form.
 
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
@@ -103,6 +103,63 @@ describe('applying as a provider at phone size', async () => {
         const center = top(page, 'pages/user/user');
         await center.getByText('服务商管理').tap();
         await top(page, 'pages/user/shopper_manage/shopper_manage').locator('[data-testid="fig-money"]', { hasText: '¥0.00' }).waitFor({ timeout: TIMEOUT });
+      },
+      { storage: { ...RETURNING_BUYER, ...SHANGHAI, token } },
+    );
+  });
+
+  test('applying as a supplier: the form with its account and agency rows, sent, approved by the operator', async () => {
+    const token = await register('13955507799');
+    await withPhone(
+      'partners-supplier',
+      async (page) => {
+        await page.context().grantPermissions(['geolocation']);
+        await page.context().setGeolocation({ latitude: 31.2, longitude: 121.59 });
+        await page.goto(`${url}/#/pages/user/platform/platform`);
+        await top(page, 'pages/user/platform/platform').getByText('申请成为供应商').tap();
+        const form = top(page, 'pages/user/platform/apply_supplier');
+        await form.locator('[data-testid="province"]', { hasText: '请选择省(必选)' }).waitFor({ timeout: TIMEOUT });
+        await form.locator('[data-testid="companyName"]').fill('毛孩子食品有限公司');
+        await form.locator('[data-testid="memberName"]').fill('王五');
+        await form.locator('[data-testid="memberMobile"]').fill('13955507799');
+        await pickRegion(page, form, 'province', '上海市');
+        await pickRegion(page, form, 'city', '上海市');
+        await pickRegion(page, form, 'area', '浦东新区');
+        await form.locator('[data-testid="addressDetail"]').fill('张江路1号');
+        await form.locator('[data-testid="locate"]').tap();
+        await page.locator('.van-toast').filter({ hasText: '获取成功', visible: true }).first().waitFor({ timeout: TIMEOUT });
+        await form.locator('[data-testid="bankDeposit"]').fill('招商银行上海分行');
+        await form.locator('[data-testid="bankNumber"]').fill('6222020200112233446');
+        await form.locator('[data-testid="dutyParagraph"]').fill('91310000MA1FL8XQ3N');
+        for (const section of ['shopCard', 'shopLicense', 'shopImg', 'album']) {
+          const chooser = page.waitForEvent('filechooser', { timeout: TIMEOUT });
+          await form.locator(`[data-testid="upload-${section}"]`).tap();
+          await (await chooser).setFiles([{ name: `${section}.png`, mimeType: 'image/png', buffer: makePng(50, 50) }]);
+          await form.locator(`[data-testid="${section}"] [data-testid="picture"]`).waitFor({ timeout: TIMEOUT });
+        }
+        // One agency row with a separator in it is refused before anything is sent.
+        const rows = form.locator('[data-testid="agent-row"]');
+        await rows.first().locator('input').nth(0).fill('皇家,Royal');
+        await rows.first().locator('input').nth(1).fill('猫粮');
+        await form.locator('[data-testid="submit"]').tap();
+        await page.locator('.van-toast').filter({ hasText: '代理名称和品种中不能含有“,”“;”“=”', visible: true }).first().waitFor({ timeout: TIMEOUT });
+        await rows.first().locator('input').nth(0).fill('皇家');
+        await rows.first().locator('[data-testid="row-add"]').tap();
+        await rows.nth(1).locator('input').nth(0).fill('渴望');
+        await rows.nth(1).locator('input').nth(1).fill('狗粮');
+        await screenshot(page, 'partners-supplier-form');
+        await form.locator('[data-testid="submit"]').tap();
+        await page.getByText('申请提交成功，请耐心等待系统审核').waitFor({ timeout: TIMEOUT });
+        await form.locator('[data-testid="review-state"]', { hasText: '审核中，请耐心等待' }).waitFor({ timeout: TIMEOUT });
+        assert.equal(await rows.count(), 2);
+        assert.equal(await form.locator('[data-testid="row-add"]').count(), 0, 'no row pictures while waiting for review');
+
+        const waiting = /#(\d+)\s+供应商\s+\S+\s+毛孩子食品有限公司/.exec(await operator('applications'));
+        assert.ok(waiting, 'the operator lists the application');
+        assert.match(await operator('approve', waiting[1]), /shop #\d+ opened/);
+        await page.reload();
+        await top(page, 'pages/user/platform/apply_supplier').locator('[data-testid="review-state"]', { hasText: '审核通过' }).waitFor({ timeout: TIMEOUT });
+        await screenshot(page, 'partners-supplier-approved');
       },
       { storage: { ...RETURNING_BUYER, ...SHANGHAI, token } },
     );
