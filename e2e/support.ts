@@ -7,7 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core';
 import { findChromium, ROOT, startService as startHarnessService } from './harness.mjs';
 
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
@@ -225,4 +225,23 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   // Transitions are run to their end, so a dialog is not caught half faded in.
   await page.screenshot({ path, animations: 'disabled' });
   return path;
+}
+
+/**
+ * Opens the region picker of the row `testid` inside `form` (the address book's pickers, shared by
+ * every form with a region) and picks `name` in it; waits until the row shows the name.
+ */
+export async function pickRegion(page: Page, form: Locator, testid: string, name: string, timeout = 15_000): Promise<void> {
+  const row = form.locator(`[data-testid="${testid}"]`);
+  await row.tap();
+  const picker = page.locator('.van-picker').filter({ visible: true });
+  await picker.waitFor({ timeout });
+  const option = picker.locator('.van-picker-column__item', { hasText: name }).first();
+  await option.waitFor({ timeout });
+  await option.click();
+  // The column marks the tapped name as chosen once it is under the selection bar.
+  await picker.locator('.van-picker-column__item--selected', { hasText: name }).waitFor({ timeout });
+  await picker.locator('.van-picker__confirm').click();
+  await picker.waitFor({ state: 'hidden', timeout });
+  await row.filter({ hasText: name }).waitFor({ timeout });
 }
