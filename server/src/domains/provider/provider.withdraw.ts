@@ -10,7 +10,7 @@ import { epochSeconds, type Clock } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { moveRow } from '../../db/state-machine.ts';
-import { inTransaction } from '../../db/transaction.ts';
+import { inTransaction, type AlongWith } from '../../db/transaction.ts';
 import { formatMoney } from '../../money.ts';
 import type { BankPayouts } from '../../providers/bank.ts';
 import type { Withdrawal } from './provider.tables.ts';
@@ -89,7 +89,7 @@ export async function withdraw(db: Db, clock: Clock, memberId: number, fen: numb
 }
 
 /** The operator rejects a pending withdrawal: the amount goes back to the balance, once. */
-export async function rejectWithdrawal(db: Db, clock: Clock, id: number, reason: string): Promise<Outcome<Withdrawal>> {
+export async function rejectWithdrawal(db: Db, clock: Clock, id: number, reason: string, along?: AlongWith): Promise<Outcome<Withdrawal>> {
   const now = epochSeconds(clock);
   return inTransaction(db, async (trx): Promise<Outcome<Withdrawal>> => {
     const moved = await moveRow(trx, WITHDRAWAL_MACHINE, { id }, { from: 'pending', to: 'rejected' }, { reason, state_at: now });
@@ -101,6 +101,7 @@ export async function rejectWithdrawal(db: Db, clock: Clock, id: number, reason:
       .returning('balance')
       .executeTakeFirstOrThrow();
     await log(trx, moved, moved.amount, back.balance, `提现退回：${reason}`, now);
+    await along?.(trx);
     return { ok: true, value: moved };
   });
 }
@@ -109,7 +110,7 @@ export async function rejectWithdrawal(db: Db, clock: Clock, id: number, reason:
  * The operator pays a pending withdrawal out. The bank is asked with the serial as reference
  * (asking twice pays once); only when it has paid does the withdrawal move to paid.
  */
-export async function payOutWithdrawal(db: Db, clock: Clock, bank: BankPayouts, id: number): Promise<Outcome<Withdrawal>> {
+export async function payOutWithdrawal(db: Db, clock: Clock, bank: BankPayouts, id: number, along?: AlongWith): Promise<Outcome<Withdrawal>> {
   const row = await db
     .selectFrom('withdrawal')
     .innerJoin('provider', 'provider.id', 'withdrawal.provider_id')
@@ -121,6 +122,10 @@ export async function payOutWithdrawal(db: Db, clock: Clock, bank: BankPayouts, 
   if (row.status !== 'pending') return { ok: false, msg: WITHDRAW_MESSAGES.notPending };
   const paid = await bank.payout({ reference: row.serial, bankName: row.bank_name, cardNumber: row.bank_number, holder: row.holder, amount: row.amount - row.fee });
   if (!paid.ok) return { ok: false, msg: `银行未受理：${paid.reason}` };
-  const moved = await moveRow(db, WITHDRAWAL_MACHINE, { id }, { from: 'pending', to: 'paid' }, { payout_ref: paid.bankRef, state_at: epochSeconds(clock) });
+  const moved = await inTransaction(db, async (trx) => {
+    const done = await moveRow(trx, WITHDRAWAL_MACHINE, { id }, { from: 'pending', to: 'paid' }, { payout_ref: paid.bankRef, state_at: epochSeconds(clock) });
+    if (done) await along?.(trx);
+    return done;
+  });
   return moved ? { ok: true, value: moved } : { ok: false, msg: WITHDRAW_MESSAGES.notPending };
 }
