@@ -36,6 +36,10 @@ const SNAPSHOTS = {
   withdrawal: (db: Reader, id: number) => db.selectFrom('withdrawal').select(['id', 'serial', 'provider_id', 'amount', 'fee', 'status', 'reason', 'payout_ref']).where('id', '=', id).executeTakeFirst(),
   note: (db: Reader, id: number) => db.selectFrom('note').select(['id', 'member_id', 'status', 'open_reports']).where('id', '=', id).executeTakeFirst(),
   goods_review: (db: Reader, id: number) => db.selectFrom('goods_review').select(['id', 'shop_id', 'reply', 'replied_at']).where('id', '=', id).executeTakeFirst(),
+  notice: (db: Reader, id: number) => db.selectFrom('notice').select(['id', 'title', 'detail', 'status']).where('id', '=', id).executeTakeFirst(),
+  help_article: (db: Reader, id: number) => db.selectFrom('help_article').select(['id', 'title', 'detail', 'status', 'sort']).where('id', '=', id).executeTakeFirst(),
+  seckill_slot: (db: Reader, id: number) => db.selectFrom('seckill_slot').selectAll().where('id', '=', id).executeTakeFirst(),
+  seckill_goods: (db: Reader, id: number) => db.selectFrom('seckill_goods').selectAll().where('id', '=', id).executeTakeFirst(),
 } as const;
 
 export type AuditTarget = keyof typeof SNAPSHOTS;
@@ -54,25 +58,31 @@ export interface ChangeInfo {
  * condition that they are still as read, so what that condition pins is what the entry says.
  */
 export async function audited<R>(db: Db, clock: Clock, operator: Operator, change: ChangeInfo, run: (along: AlongWith) => Promise<R>): Promise<R> {
-  const snapshot = SNAPSHOTS[change.target];
-  const before = (await snapshot(db, change.targetId)) ?? null;
-  return run(async (trx) => {
-    const after = (await snapshot(trx, change.targetId)) ?? null;
-    await trx
-      .insertInto('audit_log')
-      .values({
-        operator_id: operator.id,
-        operator_name: operator.name,
-        shop_id: change.shopId,
-        action: change.action,
-        target: change.target,
-        target_id: change.targetId,
-        before: JSON.stringify(before),
-        after: JSON.stringify(after),
-        at: epochSeconds(clock),
-      })
-      .execute();
-  });
+  const before = (await SNAPSHOTS[change.target](db, change.targetId)) ?? null;
+  return run((trx) => writeEntry(trx, clock, operator, change, before));
+}
+
+/** The same for a change that makes a row: nothing before, the new row after. */
+export async function auditedMaking<R>(db: Db, clock: Clock, operator: Operator, change: Omit<ChangeInfo, 'targetId'>, run: (along: AlongWith<number>) => Promise<R>): Promise<R> {
+  return run((trx, made) => writeEntry(trx, clock, operator, { ...change, targetId: made }, null));
+}
+
+async function writeEntry(trx: Transaction<Database>, clock: Clock, operator: Operator, change: ChangeInfo, before: unknown): Promise<void> {
+  const after = (await SNAPSHOTS[change.target](trx, change.targetId)) ?? null;
+  await trx
+    .insertInto('audit_log')
+    .values({
+      operator_id: operator.id,
+      operator_name: operator.name,
+      shop_id: change.shopId,
+      action: change.action,
+      target: change.target,
+      target_id: change.targetId,
+      before: JSON.stringify(before),
+      after: JSON.stringify(after),
+      at: epochSeconds(clock),
+    })
+    .execute();
 }
 
 /** The shop a row belongs to; undefined when there is no such row. */

@@ -2,7 +2,7 @@
 // with its total (the rows of all pages add up to it). Shop staff's lists are limited to their
 // shop by the caller (`listShop`). Reads only: every change goes through the domains' actions.
 
-import { chinaMidnight, timeText } from '../../china-time.ts';
+import { chinaDate, chinaMidnight, timeText } from '../../china-time.ts';
 import type { Db } from '../../db/database.ts';
 import { formatMoney } from '../../money.ts';
 import type { CarrierTracking } from '../../providers/carrier.ts';
@@ -40,7 +40,10 @@ export function dayStart(text: string | null): number | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return null;
   const utc = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) / 1000;
-  return Number.isFinite(utc) ? chinaMidnight(utc + 12 * 3600) : null;
+  if (!Number.isFinite(utc)) return null;
+  const start = chinaMidnight(utc + 12 * 3600);
+  // "2026-02-31" names no day.
+  return chinaDate(start) === text ? start : null;
 }
 
 export async function dashboard(db: Db, shopId: number | null, now: number) {
@@ -335,5 +338,67 @@ export async function reviewsPage(db: Db, filter: { unanswered: boolean; shopId:
       .offset(offset)
       .execute();
     return rows.map((row) => ({ id: row.id, score: row.score, content: row.content, reply: row.reply, shopId: row.shop_id, shopName: row.shopName, author: row.nickname, createdAt: timeText(row.created_at) }));
+  });
+}
+
+export async function articlesPage(db: Db, table: 'notice' | 'help_article', ask: PageAsk) {
+  const base = db.selectFrom(table);
+  const counted = base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  return paged(ask, counted, async (limit, offset) => {
+    const rows = await base.select(['id', 'title', 'detail', 'status', 'created_at']).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    return rows.map((row) => ({ id: row.id, title: row.title, detail: row.detail, shown: row.status === 1, createdAt: timeText(row.created_at) }));
+  });
+}
+
+export async function feedbackPage(db: Db, ask: PageAsk) {
+  const base = db.selectFrom('feedback').innerJoin('member', 'member.id', 'feedback.member_id');
+  const counted = base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  return paged(ask, counted, async (limit, offset) => {
+    const rows = await base.selectAll('feedback').select('member.nickname').orderBy('feedback.id', 'desc').limit(limit).offset(offset).execute();
+    return rows.map((row) => ({ id: row.id, member: row.nickname, name: row.name, mobile: row.mobile, content: row.content, pictures: JSON.parse(row.pictures) as string[], createdAt: timeText(row.created_at) }));
+  });
+}
+
+/** Each provider's commission figures: pending, settled, taken back, the balance and what was withdrawn. */
+export async function commissionsPage(db: Db, ask: PageAsk) {
+  const base = db.selectFrom('provider');
+  const counted = base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  return paged(ask, counted, async (limit, offset) => {
+    const providers = await base.select(['id', 'name', 'commission_bp', 'balance']).orderBy('id').limit(limit).offset(offset).execute();
+    if (providers.length === 0) return [];
+    const ids = providers.map((p) => p.id);
+    const earned = await db
+      .selectFrom('commission')
+      .select((eb) => [
+        'provider_id',
+        eb.fn.countAll<number>().as('orders'),
+        eb.fn.sum<number>(eb.case().when('settled_at', 'is', null).then(eb('amount', '-', eb.ref('refunded'))).else(0).end()).as('pending'),
+        eb.fn.sum<number>(eb.case().when('settled_at', 'is not', null).then(eb('amount', '-', eb.ref('refunded'))).else(0).end()).as('settled'),
+        eb.fn.sum<number>('refunded').as('refunded'),
+      ])
+      .where('provider_id', 'in', ids)
+      .groupBy('provider_id')
+      .execute();
+    const withdrawn = await db
+      .selectFrom('withdrawal')
+      .select((eb) => ['provider_id', eb.fn.sum<number>('amount').as('fen')])
+      .where('provider_id', 'in', ids)
+      .where('status', '!=', 'rejected')
+      .groupBy('provider_id')
+      .execute();
+    return providers.map((provider) => {
+      const figures = earned.find((row) => row.provider_id === provider.id);
+      return {
+        id: provider.id,
+        name: provider.name,
+        rate: `${(provider.commission_bp / 100).toFixed(2)}%`,
+        orders: Number(figures?.orders ?? 0),
+        pending: formatMoney(Number(figures?.pending ?? 0)),
+        settled: formatMoney(Number(figures?.settled ?? 0)),
+        refunded: formatMoney(Number(figures?.refunded ?? 0)),
+        balance: formatMoney(provider.balance),
+        withdrawn: formatMoney(Number(withdrawn.find((row) => row.provider_id === provider.id)?.fen ?? 0)),
+      };
+    });
   });
 }

@@ -2,11 +2,15 @@
 // command, checked against the same machines and rules, with the operator's access checked
 // first and the audit entry written in the action's transaction.
 
+import { chinaClock, chinaDate, chinaMidnight } from '../../china-time.ts';
 import { epochSeconds } from '../../clock.ts';
 import { ok, refuse, type Envelope } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
+import { formatMoney } from '../../money.ts';
 import { LOGISTICS_STATUS, type LogisticsStatus } from '../../providers/carrier.ts';
 import { agreeRequest, processReturnRefunds, receiveGoods, refuseRequest } from '../after_sale/index.ts';
+import { addHelpArticle, addNotice, contentProblem } from '../content/index.ts';
+import { addSlot, addSlotGoods, endSlot, SLOT_STATE_TEXT, slotSummaries } from '../promotion/index.ts';
 import { moderate, type ModerationAction } from '../circle/index.ts';
 import { ORDER_SHOP_MACHINE, type OrderShopStatus } from '../order/index.ts';
 import { approve, refuseApplication } from '../partner/index.ts';
@@ -15,9 +19,9 @@ import { RETURN_MACHINE, type ReturnStatus } from '../returns/index.ts';
 import { replyToReview } from '../review/index.ts';
 import { addTrackingStep, shipOrderShop } from '../shipping/index.ts';
 import { operatorView, SESSION_SECONDS, signIn, signOut } from './console.accounts.ts';
-import { ACCESS_MESSAGES, audited, listShop, mayTouch } from './console.audit.ts';
+import { ACCESS_MESSAGES, audited, auditedMaking, listShop, mayTouch } from './console.audit.ts';
 import { consoleRoute, guestRoute, sessionCookie, type ConsoleContext, type ConsoleRoute } from './console.http.ts';
-import { applications, auditPage, dashboard, orderShopDetail, orderShops, reportedNotesPage, returnLog, returnRequests, reviewsPage, withdrawals } from './console.lists.ts';
+import { applications, articlesPage, auditPage, commissionsPage, dashboard, dayStart, feedbackPage, orderShopDetail, orderShops, reportedNotesPage, returnLog, returnRequests, reviewsPage, withdrawals } from './console.lists.ts';
 
 const paging = { page: field.int({ min: 1, max: 100_000 }).orDefault(1), pageSize: field.int({ min: 1, max: 100 }).orDefault(20) };
 const ORDER_SHOP_STATES = Object.keys(ORDER_SHOP_MACHINE.states) as OrderShopStatus[];
@@ -287,4 +291,102 @@ const circle = [
   moderation('delete'),
 ];
 
-export const consoleRoutes: readonly ConsoleRoute[] = [...session, ...overview, ...orders, ...returns, ...reviews, ...partners, ...circle];
+/** Seconds after midnight of "HH:MM" (24:00 is the day's end); null for anything else. */
+function clockOf(text: string): number | null {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text);
+  const seconds = match ? Number(match[1]) * 3600 + Number(match[2]) * 60 : NaN;
+  return match && Number(match[2]) <= 59 && seconds <= 86400 ? seconds : null;
+}
+
+const TIME_MESSAGES = { day: '日期格式应为 2026-01-15', clock: '时间格式应为 14:00' } as const;
+
+const flashSale = [
+  consoleRoute({
+    name: 'slots',
+    kind: 'read',
+    platform: true,
+    fields: { date: field.text({ max: 10 }).orNull() },
+    async handler({ db, clock, fields }) {
+      const now = epochSeconds(clock);
+      const day = fields.date === null ? chinaMidnight(now) : dayStart(fields.date);
+      if (day === null) return refuse(TIME_MESSAGES.day);
+      const slots = await slotSummaries(db, day, now);
+      return ok({
+        date: chinaDate(day),
+        slots: slots.map((slot) => ({
+          id: slot.id,
+          start: chinaClock(slot.starts_at),
+          end: slot.ends_at - day >= 86400 ? '24:00' : chinaClock(slot.ends_at),
+          state: slot.state,
+          stateText: SLOT_STATE_TEXT[slot.state],
+          goods: slot.goods.map((goods) => ({ ...goods, seckillPrice: formatMoney(goods.seckillPrice) })),
+        })),
+      });
+    },
+  }),
+  consoleRoute({
+    name: 'slot_add',
+    kind: 'change',
+    platform: true,
+    fields: { date: field.text({ max: 10 }), start: field.text({ max: 5 }), end: field.text({ max: 5 }) },
+    async handler({ db, clock, operator, fields }) {
+      const day = dayStart(fields.date);
+      if (day === null) return refuse(TIME_MESSAGES.day);
+      const start = clockOf(fields.start);
+      const end = clockOf(fields.end);
+      if (start === null || end === null) return refuse(TIME_MESSAGES.clock);
+      const done = await auditedMaking(db, clock, operator, { action: 'slot_add', target: 'seckill_slot', shopId: null }, (along) => addSlot(db, day + start, day + end, along));
+      return done.ok ? ok({ id: done.value }) : refuse(done.msg);
+    },
+  }),
+  consoleRoute({
+    name: 'slot_end',
+    kind: 'change',
+    platform: true,
+    fields: { id: field.id() },
+    async handler({ db, clock, operator, fields }) {
+      const done = await audited(db, clock, operator, { action: 'slot_end', target: 'seckill_slot', targetId: fields.id, shopId: null }, (along) => endSlot(db, fields.id, epochSeconds(clock), along));
+      return answer(done, null);
+    },
+  }),
+  consoleRoute({
+    name: 'slot_goods_add',
+    kind: 'change',
+    platform: true,
+    fields: { slotId: field.id(), goodsId: field.id(), price: field.money({ min: 1 }), stock: field.int({ min: 1, max: 1_000_000 }), limit: field.int({ min: 1, max: 100 }).orDefault(2) },
+    async handler({ db, clock, operator, fields }) {
+      const done = await auditedMaking(db, clock, operator, { action: 'slot_goods_add', target: 'seckill_goods', shopId: null }, (along) =>
+        addSlotGoods(db, { slotId: fields.slotId, goodsId: fields.goodsId, seckillPrice: fields.price, stock: fields.stock, memberLimit: fields.limit }, epochSeconds(clock), along),
+      );
+      return done.ok ? ok({ id: done.value }) : refuse(done.msg);
+    },
+  }),
+];
+
+function articleRoutes(kind: 'notice' | 'help_article', list: string, add: string): ConsoleRoute[] {
+  return [
+    consoleRoute({ name: list, kind: 'read', platform: true, fields: { ...paging }, handler: async ({ db, fields }) => ok(await articlesPage(db, kind, fields)) }),
+    consoleRoute({
+      name: add,
+      kind: 'change',
+      platform: true,
+      fields: { title: field.text({ max: 200 }), detail: field.text({ max: 60_000 }), sort: field.int({ min: 0, max: 100_000 }).orDefault(0) },
+      async handler({ db, clock, operator, fields }) {
+        const problem = contentProblem(fields);
+        if (problem !== null) return refuse(problem);
+        const input = { title: fields.title, detail: fields.detail, sort: fields.sort, now: epochSeconds(clock) };
+        const id = await auditedMaking(db, clock, operator, { action: add, target: kind, shopId: null }, (along) => (kind === 'notice' ? addNotice(db, input, along) : addHelpArticle(db, input, along)));
+        return ok({ id });
+      },
+    }),
+  ];
+}
+
+const content = [
+  ...articleRoutes('notice', 'notices', 'notice_add'),
+  ...articleRoutes('help_article', 'help_articles', 'help_add'),
+  consoleRoute({ name: 'feedback', kind: 'read', platform: true, fields: { ...paging }, handler: async ({ db, fields }) => ok(await feedbackPage(db, fields)) }),
+  consoleRoute({ name: 'commissions', kind: 'read', platform: true, fields: { ...paging }, handler: async ({ db, fields }) => ok(await commissionsPage(db, fields)) }),
+];
+
+export const consoleRoutes: readonly ConsoleRoute[] = [...session, ...overview, ...orders, ...returns, ...reviews, ...partners, ...circle, ...flashSale, ...content];

@@ -8,6 +8,7 @@ import { boundBuyer, complete, makeProvider, providerForm } from '../../../test/
 import type { Envelope } from '../../http/envelope.ts';
 import { runOperator } from '../../operator/index.ts';
 import { COOKIE } from './console.http.ts';
+import { consoleRoutes } from './console.routes.ts';
 
 interface Page<T> {
   total: number;
@@ -287,5 +288,69 @@ describe('the operator console', () => {
     }
     assert.equal((await platform.call('note_restore', { id: note.id })).error_code, '1001', 'a deleted note stays deleted');
     assert.deepEqual((await audit('note', note.id)).map((e) => e.action), ['note_hide', 'note_restore', 'note_delete']);
+  });
+
+  it('answers every console call with an envelope, never a fault, whatever the body', async () => {
+    assert.equal((await tool(['add-operator', 'fuzzer', '--role', 'platform'], 'fuzzing all the calls')).code, 0);
+    const fuzzer = await signIn('fuzzer', 'fuzzing all the calls');
+    const bodies: (string | Record<string, unknown>)[] = [
+      '{',
+      '[1,2]',
+      '"text"',
+      {},
+      { id: 'x', page: -1, pageSize: 10_000 },
+      { id: [1], status: { a: 1 }, text: null, reason: 7, name: true },
+      { id: 2_147_483_648, shopId: '1e3', from: '2026-13-45', to: 'never', orderNo: 'x'.repeat(500), target: '\u0000' },
+      { id: 999_999, company: 'x'.repeat(33), waybillNo: '!!', rate: 10_001, unanswered: '2' },
+      { id: 999_999, company: '顺丰速运', waybillNo: 'SF123456789', reason: '原因', text: '谢谢', name: '王', mobile: '1', address: '地' },
+    ];
+    // Signing out last, so the session lives for every other call.
+    const ordered = [...consoleRoutes.filter((r) => r.name !== 'sign_out'), ...consoleRoutes.filter((r) => r.name === 'sign_out')];
+    for (const route of ordered) {
+      for (const body of bodies) {
+        const response = await service.app.inject({
+          method: 'POST',
+          url: `/admin/api/${route.name}`,
+          headers: { 'content-type': 'application/json', cookie: fuzzer.cookie, 'x-csrf-token': fuzzer.csrf },
+          payload: typeof body === 'string' ? body : JSON.stringify(body),
+        });
+        assert.equal(response.statusCode, 200, `${route.name} ${JSON.stringify(body)}`);
+        assert.notEqual(envelopeOf(response).error_code, '5001', `${route.name} ${JSON.stringify(body)}: ${envelopeOf(response).msg}`);
+      }
+    }
+  });
+
+  it('adds flash-sale slots and their goods, notices and help articles, each audited with the row it made', async () => {
+    const date = new Date(service.clock.now().getTime() + 8 * 3600_000).toISOString().slice(0, 10);
+    assert.equal((await platform.call('slot_add', { date, start: '25:00', end: '26:00' })).msg, '时间格式应为 14:00');
+    assert.equal((await platform.call('slot_add', { date: '2026-02-31', start: '10:00', end: '12:00' })).msg, '日期格式应为 2026-01-15');
+    const slot = await platform.call<{ id: number }>('slot_add', { date, start: '23:00', end: '24:00' });
+    assert.equal(slot.error_code, '0000', slot.msg);
+    assert.equal((await platform.call('slot_add', { date, start: '23:00', end: '24:00' })).error_code, '1001', 'one slot per start');
+    const goodsId = await makeGoods(service.db, { shopId: shopA, categoryId: await category() }, { price: 5000, stock: 10 });
+    const offer = await platform.call<{ id: number }>('slot_goods_add', { slotId: slot.data!.id, goodsId, price: '39.90', stock: 5 });
+    assert.equal(offer.error_code, '0000', offer.msg);
+    assert.equal((await platform.call('slot_goods_add', { slotId: slot.data!.id, goodsId, price: '60.00', stock: 5 })).error_code, '1001');
+    const day = await platform.call<{ slots: { id: number; start: string; end: string; goods: { goodsId: number; seckillPrice: string }[] }[] }>('slots', { date });
+    const listed = day.data?.slots.find((s) => s.id === slot.data!.id);
+    assert.deepEqual([listed?.start, listed?.end, listed?.goods.map((g) => [g.goodsId, g.seckillPrice])], ['23:00', '24:00', [[goodsId, '39.90']]]);
+    const [made] = await audit('seckill_goods', offer.data!.id);
+    assert.equal(made.before, 'null');
+    assert.equal(JSON.parse(made.after).seckill_price, 3990);
+
+    assert.equal((await platform.call('notice_add', { title: ' ', detail: '<p>x</p>' })).error_code, '1001');
+    const notice = await platform.call<{ id: number }>('notice_add', { title: '端午发货安排', detail: '<p>端午期间正常发货</p>' });
+    const notices = await platform.call<Page<{ id: number; title: string }>>('notices');
+    assert.equal(notices.data?.rows[0]?.title, '端午发货安排');
+    assert.equal(JSON.parse((await audit('notice', notice.data!.id))[0].after).title, '端午发货安排');
+    assert.equal((await staffA.call('notice_add', { title: 't', detail: '' })).msg, '此操作仅限平台运营');
+  });
+
+  it('shows each provider\'s commission figures, which add up to its balance and withdrawals', async () => {
+    const answer = await platform.call<Page<{ id: number; pending: string; settled: string; balance: string; withdrawn: string }>>('commissions', { pageSize: 100 });
+    assert.ok(answer.data!.total >= 1);
+    assert.equal(answer.data!.rows.length, answer.data!.total);
+    const fen = (text: string) => Math.round(Number(text) * 100);
+    for (const row of answer.data!.rows) assert.equal(fen(row.balance) + fen(row.withdrawn), fen(row.settled), `provider ${row.id}`);
   });
 });
