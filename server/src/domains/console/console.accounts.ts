@@ -72,6 +72,16 @@ export async function setOperatorPassword(db: Db, name: string, password: string
   });
 }
 
+/** Closes an account: it can no longer sign in, and its sessions end at once. Its audit entries stay. */
+export async function disableOperator(db: Db, clock: Clock, name: string): Promise<Outcome> {
+  return db.transaction().execute(async (trx): Promise<Outcome> => {
+    const row = await trx.updateTable('operator').set({ disabled_at: epochSeconds(clock) }).where('name', '=', name.trim()).where('disabled_at', 'is', null).returning('id').executeTakeFirst();
+    if (!row) return { ok: false, msg: `no open operator account ${name}` };
+    await trx.deleteFrom('operator_session').where('operator_id', '=', row.id).execute();
+    return { ok: true, value: null };
+  });
+}
+
 function limitRules(limits: AbuseLimits) {
   return {
     byName: { name: 'operator_password_name', limit: limits.passwordPerNumber, windowSeconds: limits.passwordWindowSeconds, grows: true },

@@ -3,11 +3,12 @@
 //   add-operator <name> --role platform|shop [--shop <shopId>]   the password from OPERATOR_PASSWORD or a prompt
 //   operators                                                    every operator account
 //   operator-password <name>                                     a new password (from OPERATOR_PASSWORD or a prompt); its sessions end
+//   operator-disable <name>                                      closes an account; its sessions end
 
 import { parseArgs } from 'node:util';
 import { timeText } from '../../china-time.ts';
 import { positiveInt, UsageError, type OperatorCommand, type OperatorDeps } from '../../operator/command.ts';
-import { addOperator, setOperatorPassword } from './console.accounts.ts';
+import { addOperator, disableOperator, setOperatorPassword } from './console.accounts.ts';
 
 export const PASSWORD_ENV = 'OPERATOR_PASSWORD';
 
@@ -66,6 +67,22 @@ export const consoleCommands: readonly OperatorCommand[] = [
         return 1;
       }
       deps.out(`password of ${positionals[0]} set; its sessions ended`);
+      return 0;
+    },
+  },
+  {
+    name: 'operator-disable',
+    args: '<name>',
+    does: 'close a console account; its sessions end',
+    async run(deps, args) {
+      const { positionals } = parseArgs({ args, allowPositionals: true, options: {}, strict: true });
+      if (positionals.length !== 1) throw new UsageError('operator-disable takes one name');
+      const done = await disableOperator(deps.db, deps.clock, positionals[0]);
+      if (!done.ok) {
+        deps.err(done.msg);
+        return 1;
+      }
+      deps.out(`operator ${positionals[0]} disabled; its sessions ended`);
       return 0;
     },
   },

@@ -19,6 +19,7 @@ import { RETURN_MACHINE, type ReturnStatus } from '../returns/index.ts';
 import { replyToReview } from '../review/index.ts';
 import { addTrackingStep, shipOrderShop } from '../shipping/index.ts';
 import { operatorView, SESSION_SECONDS, signIn, signOut } from './console.accounts.ts';
+import { goodsPage } from './console.goods.ts';
 import { ACCESS_MESSAGES, audited, auditedMaking, listShop, mayTouch } from './console.audit.ts';
 import { consoleRoute, guestRoute, sessionCookie, type ConsoleContext, type ConsoleRoute } from './console.http.ts';
 import { applications, articlesPage, auditPage, commissionsPage, dashboard, dayStart, feedbackPage, orderShopDetail, orderShops, reportedNotesPage, returnLog, returnRequests, reviewsPage, withdrawals } from './console.lists.ts';
@@ -27,6 +28,8 @@ const paging = { page: field.int({ min: 1, max: 100_000 }).orDefault(1), pageSiz
 const ORDER_SHOP_STATES = Object.keys(ORDER_SHOP_MACHINE.states) as OrderShopStatus[];
 const RETURN_STATES = Object.keys(RETURN_MACHINE.states) as ReturnStatus[];
 const STEP_STATUS = Object.values(LOGISTICS_STATUS).map(String);
+
+const TIME_MESSAGES = { day: '日期格式应为 2026-01-15', clock: '时间格式应为 14:00' } as const;
 
 type Done = { ok: true } | { ok: false; msg: string };
 const answer = <T>(done: Done, data: T): Envelope<T> => (done.ok ? ok(data) : refuse(done.msg));
@@ -87,7 +90,10 @@ const orders = [
       orderNo: field.text({ max: 40 }).orNull(),
       ...paging,
     },
-    handler: async ({ db, operator, fields }) => ok(await orderShops(db, { ...fields, shopId: listShop(operator, fields.shopId) }, fields)),
+    handler: async ({ db, operator, fields }) => {
+      for (const day of [fields.from, fields.to]) if (day !== null && dayStart(day) === null) return refuse(TIME_MESSAGES.day);
+      return ok(await orderShops(db, { ...fields, shopId: listShop(operator, fields.shopId) }, fields));
+    },
   }),
   consoleRoute({
     name: 'order_detail',
@@ -179,6 +185,15 @@ const returns = [
     kind: 'change',
     fields: { id: field.id() },
     handler: (ctx) => returnMove(ctx, 'return_received', (along) => receiveGoods(ctx.db, { returnId: ctx.fields.id, by: ctx.operator.name, now: epochSeconds(ctx.clock) }, along)),
+  }),
+];
+
+const goods = [
+  consoleRoute({
+    name: 'goods',
+    kind: 'read',
+    fields: { name: field.text({ max: 60 }).orNull(), shopId: field.id().orNull(), onSale: field.oneOf(['0', '1'] as const).orNull(), ...paging },
+    handler: async ({ db, operator, fields }) => ok(await goodsPage(db, { shopId: listShop(operator, fields.shopId), name: fields.name, onSale: fields.onSale === null ? null : fields.onSale === '1' }, fields)),
   }),
 ];
 
@@ -298,8 +313,6 @@ function clockOf(text: string): number | null {
   return match && Number(match[2]) <= 59 && seconds <= 86400 ? seconds : null;
 }
 
-const TIME_MESSAGES = { day: '日期格式应为 2026-01-15', clock: '时间格式应为 14:00' } as const;
-
 const flashSale = [
   consoleRoute({
     name: 'slots',
@@ -389,4 +402,4 @@ const content = [
   consoleRoute({ name: 'commissions', kind: 'read', platform: true, fields: { ...paging }, handler: async ({ db, fields }) => ok(await commissionsPage(db, fields)) }),
 ];
 
-export const consoleRoutes: readonly ConsoleRoute[] = [...session, ...overview, ...orders, ...returns, ...reviews, ...partners, ...circle, ...flashSale, ...content];
+export const consoleRoutes: readonly ConsoleRoute[] = [...session, ...overview, ...orders, ...goods, ...returns, ...reviews, ...partners, ...circle, ...flashSale, ...content];

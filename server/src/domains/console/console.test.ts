@@ -353,4 +353,24 @@ describe('the operator console', () => {
     const fen = (text: string) => Math.round(Number(text) * 100);
     for (const row of answer.data!.rows) assert.equal(fen(row.balance) + fen(row.withdrawn), fen(row.settled), `provider ${row.id}`);
   });
+
+  it('lists goods by shop for shop staff, matching a typed name as it stands; refuses dates that name no day', async () => {
+    await makeGoods(service.db, { shopId: shopA, categoryId: await category() }, { name: '100%纯肉冻干' });
+    await makeGoods(service.db, { shopId: shopB, categoryId: await category() }, { name: '100%纯肉猫条' });
+    await makeGoods(service.db, { shopId: shopA, categoryId: await category() }, { name: '1000克猫砂' });
+    const mine = await staffA.call<Page<{ name: string; shopId: number }>>('goods', { name: '100%', shopId: shopB, pageSize: 100 });
+    assert.deepEqual(mine.data?.rows.map((row) => [row.name, row.shopId]), [['100%纯肉冻干', shopA]]);
+    const all = await platform.call<Page<{ name: string }>>('goods', { name: '100%纯肉', pageSize: 100 });
+    assert.deepEqual(all.data?.rows.map((row) => row.name).sort(), ['100%纯肉冻干', '100%纯肉猫条']);
+    assert.equal((await platform.call('orders', { from: '2026-02-30' })).msg, '日期格式应为 2026-01-15');
+  });
+
+  it('closes an operator account with the tool: its session ends at once and it cannot sign in again', async () => {
+    assert.equal((await tool(['add-operator', 'leaver', '--role', 'shop', '--shop', String(shopB)], 'leaving the shop soon')).code, 0);
+    const leaver = await signIn('leaver', 'leaving the shop soon');
+    assert.equal((await tool(['operator-disable', 'leaver'])).code, 0);
+    assert.equal((await leaver.call('me')).error_code, '2003');
+    assert.equal(envelopeOf(await post('sign_in', { name: 'leaver', password: 'leaving the shop soon' })).msg, '账号或密码错误');
+    assert.equal((await tool(['operator-disable', 'leaver'])).code, 1);
+  });
 });
