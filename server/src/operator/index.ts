@@ -13,6 +13,7 @@ import { pointsCommands } from '../domains/points/index.ts';
 import { providerCommands } from '../domains/provider/index.ts';
 import { partnerCommands } from '../domains/partner/index.ts';
 import { consoleCommands } from '../domains/console/index.ts';
+import { couponCommands } from '../domains/coupon/index.ts';
 import { UsageError, type OperatorCommand, type OperatorDeps } from './command.ts';
 
 export type { OperatorDeps } from './command.ts';
@@ -29,6 +30,7 @@ export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [
   ...catalogCommands,
   ...partnerCommands,
   ...providerCommands,
+  ...couponCommands,
   ...consoleCommands,
 ];
 

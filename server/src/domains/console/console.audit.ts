@@ -40,6 +40,7 @@ const SNAPSHOTS = {
   help_article: (db: Reader, id: number) => db.selectFrom('help_article').select(['id', 'title', 'detail', 'status', 'sort']).where('id', '=', id).executeTakeFirst(),
   seckill_slot: (db: Reader, id: number) => db.selectFrom('seckill_slot').selectAll().where('id', '=', id).executeTakeFirst(),
   seckill_goods: (db: Reader, id: number) => db.selectFrom('seckill_goods').selectAll().where('id', '=', id).executeTakeFirst(),
+  coupon: (db: Reader, id: number) => db.selectFrom('coupon').selectAll().where('id', '=', id).executeTakeFirst(),
 } as const;
 
 export type AuditTarget = keyof typeof SNAPSHOTS;

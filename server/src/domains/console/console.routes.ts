@@ -2,7 +2,7 @@
 // command, checked against the same machines and rules, with the operator's access checked
 // first and the audit entry written in the action's transaction.
 
-import { chinaClock, chinaDate, chinaMidnight } from '../../china-time.ts';
+import { chinaClock, chinaDate, chinaMidnight, timeText } from '../../china-time.ts';
 import { epochSeconds } from '../../clock.ts';
 import { ok, refuse, type Envelope } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
@@ -10,6 +10,7 @@ import { formatMoney } from '../../money.ts';
 import { LOGISTICS_STATUS, type LogisticsStatus } from '../../providers/carrier.ts';
 import { agreeRequest, processReturnRefunds, receiveGoods, refuseRequest } from '../after_sale/index.ts';
 import { addHelpArticle, addNotice, contentProblem } from '../content/index.ts';
+import { addCoupon, chinaTimeOf, couponTemplates, stopCoupon } from '../coupon/index.ts';
 import { addSlot, addSlotGoods, endSlot, SLOT_STATE_TEXT, slotSummaries } from '../promotion/index.ts';
 import { moderate, type ModerationAction } from '../circle/index.ts';
 import { ORDER_SHOP_MACHINE, type OrderShopStatus } from '../order/index.ts';
@@ -402,4 +403,68 @@ const content = [
   consoleRoute({ name: 'commissions', kind: 'read', platform: true, fields: { ...paging }, handler: async ({ db, fields }) => ok(await commissionsPage(db, fields)) }),
 ];
 
-export const consoleRoutes: readonly ConsoleRoute[] = [...session, ...overview, ...orders, ...goods, ...returns, ...reviews, ...partners, ...circle, ...flashSale, ...content];
+const coupons = [
+  consoleRoute({
+    name: 'coupons',
+    kind: 'read',
+    platform: true,
+    fields: { ...paging },
+    async handler({ db, fields }) {
+      const { total, rows } = await couponTemplates(db, fields);
+      return ok({
+        total,
+        page: fields.page,
+        pageSize: fields.pageSize,
+        rows: rows.map((row) => ({
+          id: row.id,
+          name: row.name,
+          shopId: row.shop_id,
+          money: formatMoney(row.money),
+          minAmount: formatMoney(row.min_amount),
+          taken: row.taken,
+          total: row.total,
+          perMember: row.per_member,
+          startsAt: timeText(row.starts_at),
+          endsAt: timeText(row.ends_at),
+          onOffer: row.status === 1,
+        })),
+      });
+    },
+  }),
+  consoleRoute({
+    name: 'coupon_add',
+    kind: 'change',
+    platform: true,
+    fields: {
+      name: field.text({ max: 40 }),
+      shopId: field.id().orNull(),
+      money: field.money({ min: 1 }),
+      minAmount: field.money().orDefault(0),
+      total: field.int({ min: 1, max: 1_000_000 }),
+      perMember: field.int({ min: 1, max: 100 }).orDefault(1),
+      startsAt: field.text({ max: 16 }),
+      endsAt: field.text({ max: 16 }),
+    },
+    async handler({ db, clock, operator, fields }) {
+      const startsAt = chinaTimeOf(fields.startsAt);
+      const endsAt = chinaTimeOf(fields.endsAt);
+      if (startsAt === null || endsAt === null) return refuse('时间格式应为 2026-01-15 10:00');
+      const done = await auditedMaking(db, clock, operator, { action: 'coupon_add', target: 'coupon', shopId: fields.shopId }, (along) =>
+        addCoupon(db, clock, { name: fields.name, shopId: fields.shopId, money: fields.money, minAmount: fields.minAmount, total: fields.total, perMember: fields.perMember, startsAt, endsAt }, along),
+      );
+      return done.ok ? ok({ id: done.value }) : refuse(done.msg);
+    },
+  }),
+  consoleRoute({
+    name: 'coupon_stop',
+    kind: 'change',
+    platform: true,
+    fields: { id: field.id() },
+    async handler({ db, clock, operator, fields }) {
+      const done = await audited(db, clock, operator, { action: 'coupon_stop', target: 'coupon', targetId: fields.id, shopId: null }, (along) => stopCoupon(db, fields.id, along));
+      return answer(done, null);
+    },
+  }),
+];
+
+export const consoleRoutes: readonly ConsoleRoute[] = [...session, ...overview, ...orders, ...goods, ...returns, ...reviews, ...partners, ...circle, ...flashSale, ...coupons, ...content];

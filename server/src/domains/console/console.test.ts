@@ -373,4 +373,32 @@ describe('the operator console', () => {
     assert.equal(envelopeOf(await post('sign_in', { name: 'leaver', password: 'leaving the shop soon' })).msg, '账号或密码错误');
     assert.equal((await tool(['operator-disable', 'leaver'])).code, 1);
   });
+
+  it('offers coupon templates that members take, stops them, and the tool does the same', async () => {
+    // The test clock stands at 2025-01-15 16:00 China time.
+    const offer = { name: '新客立减', money: '10', minAmount: '99', total: 2, perMember: 1, startsAt: '2025-01-15 10:00', endsAt: '2025-01-20 10:00' };
+    for (const [change, msg] of [
+      [{ minAmount: '5' }, '使用门槛须高于面额（10.00元），或为0（无门槛）'],
+      [{ endsAt: '2025-01-15 09:00' }, '结束时间须晚于开始时间'],
+      [{ startsAt: '2025-02-30 10:00' }, '时间格式应为 2026-01-15 10:00'],
+    ] as const) {
+      assert.equal((await platform.call('coupon_add', { ...offer, ...change })).msg, msg);
+    }
+    const added = await platform.call<{ id: number }>('coupon_add', offer);
+    assert.equal(added.error_code, '0000', added.msg);
+    const id = added.data!.id;
+    const member = await service.signIn();
+    assert.equal((await service.call('member_coupon_get', { token: member.token, id })).error_code, '0000');
+    assert.equal((await platform.call('coupon_stop', { id })).error_code, '0000');
+    assert.equal((await platform.call('coupon_stop', { id })).error_code, '1001');
+    const other = await service.signIn();
+    assert.equal((await service.call('member_coupon_get', { token: other.token, id })).error_code, '1001');
+    assert.deepEqual((await audit('coupon', id)).map((e) => [e.action, e.after === 'null' ? null : JSON.parse(e.after).status]), [['coupon_add', 1], ['coupon_stop', 0]]);
+    const listed = await platform.call<Page<{ id: number; onOffer: boolean; taken: number }>>('coupons');
+    assert.deepEqual(listed.data?.rows.find((row) => row.id === id), { ...listed.data?.rows.find((row) => row.id === id), onOffer: false, taken: 1 });
+
+    const byTool = await tool(['coupon-add', '--name', '满减券', '--money', '5', '--total', '100', '--start', '2025-01-15 10:00', '--end', '2025-02-01 00:00']);
+    assert.equal(byTool.code, 0, byTool.text);
+    assert.match((await tool(['coupons'])).text, /满减券 {2}¥5\.00 {2}0\/100 taken/);
+  });
 });
