@@ -7,7 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Response } from 'playwright-core';
 import { findChromium, ROOT, startService as startHarnessService } from './harness.mjs';
 
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
@@ -29,6 +29,16 @@ export const PHONE = {
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+/** A desktop browser window, for the operator console. */
+export const DESKTOP = {
+  viewport: { width: 1280, height: 800 },
+  screen: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
   locale: 'zh-CN',
 } as const;
 
@@ -89,6 +99,8 @@ export interface PhoneOptions {
    * answers pass by `page.route`, which other tests hold answers back with.
    */
   serviceWorker?: boolean;
+  /** The browser's window: a phone unless given (`DESKTOP` for the operator console). */
+  device?: BrowserContextOptions;
 }
 
 /** A buyer who has used the app before: the current city is already chosen. */
@@ -103,7 +115,7 @@ export async function launchBrowser(options: PhoneOptions = {}): Promise<Phone> 
   const found = findChromium();
   if (!found.ok) throw new Error(`Cannot run browser tests: ${found.reason}`);
   const browser = await chromium.launch({ executablePath: found.path, args: CHROMIUM_ARGS });
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorker ? 'allow' : 'block' });
+  const context = await browser.newContext({ ...(options.device ?? PHONE), serviceWorkers: options.serviceWorker ? 'allow' : 'block' });
   if (options.storage) {
     // Runs before the app's scripts on every load; keys the app has changed since are kept.
     await context.addInitScript((entries: Record<string, string>) => {
@@ -177,7 +189,8 @@ export async function withPhone(
   phone.page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   phone.page.on('response', (response) => {
     if (response.status() >= 500) problems.push(`HTTP ${response.status()} from ${response.url()}`);
-    if (new URL(response.url()).pathname.startsWith('/api/v1/')) {
+    const path = new URL(response.url()).pathname;
+    if (path.startsWith('/api/v1/') || path.startsWith('/admin/api/')) {
       answersRead.push(serviceFault(response).then((fault) => void (fault && problems.push(fault))));
     }
   });

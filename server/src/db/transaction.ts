@@ -24,3 +24,11 @@ export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>
     }
   }
 }
+
+/**
+ * More work for the transaction of a change, run after the change has been made and only then: a
+ * caller's own record of it (the operator console's audit entry) commits with the change or not
+ * at all. Each change that takes one runs it once per transaction it commits the change in; a
+ * change that makes a row hands its id on (`made`).
+ */
+export type AlongWith<Made = void> = (trx: Transaction<Database>, made: Made) => Promise<void>;

@@ -9,3 +9,4 @@ export { createProvider, updateProvider, type ProviderProfile } from './provider
 export { WITHDRAWAL_MACHINE, type WithdrawalStatus } from './withdraw.states.ts';
 export { WITHDRAW_RULES } from './provider.withdraw.ts';
 export { DEMO_PROVIDER_MOBILE, seedDemoWithdrawals, seedProviders } from './provider.seed.ts';
+export { payOutWithdrawal, rejectWithdrawal } from './provider.withdraw.ts';

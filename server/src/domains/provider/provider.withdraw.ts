@@ -10,7 +10,7 @@ import { epochSeconds, type Clock } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { moveRow } from '../../db/state-machine.ts';
-import { inTransaction } from '../../db/transaction.ts';
+import { inTransaction, type AlongWith } from '../../db/transaction.ts';
 import { formatMoney } from '../../money.ts';
 import type { BankPayouts, PayoutResult } from '../../providers/bank.ts';
 import type { Withdrawal } from './provider.tables.ts';
@@ -93,9 +93,13 @@ export async function withdrawIn(trx: Trx, now: number, memberId: number, fen: n
 }
 
 /** The operator rejects a pending withdrawal that nobody is paying out: the amount goes back to the balance, once. */
-export async function rejectWithdrawal(db: Db, clock: Clock, id: number, reason: string): Promise<Outcome<Withdrawal>> {
+export async function rejectWithdrawal(db: Db, clock: Clock, id: number, reason: string, along?: AlongWith): Promise<Outcome<Withdrawal>> {
   const now = epochSeconds(clock);
-  return inTransaction(db, (trx) => rejectIn(trx, now, id, reason));
+  return inTransaction(db, async (trx) => {
+    const out = await rejectIn(trx, now, id, reason);
+    if (out.ok) await along?.(trx);
+    return out;
+  });
 }
 
 /** A rejection made inside the caller's transaction. */
@@ -132,7 +136,13 @@ async function whyNot(db: Db | Trx, id: number): Promise<string> {
  * paid; when the bank refuses, the claim is let go, so it can be rejected or tried again. A bank
  * that did not answer leaves the claim: `resume` asks the bank again under the same reference.
  */
-export async function payOutWithdrawal(db: Db, clock: Clock, bank: BankPayouts, id: number, options: { resume?: boolean } = {}): Promise<Outcome<Withdrawal>> {
+export async function payOutWithdrawal(
+  db: Db,
+  clock: Clock,
+  bank: BankPayouts,
+  id: number,
+  options: { resume?: boolean; along?: AlongWith } = {},
+): Promise<Outcome<Withdrawal>> {
   const row = await db
     .selectFrom('withdrawal')
     .innerJoin('provider', 'provider.id', 'withdrawal.provider_id')
@@ -164,12 +174,16 @@ export async function payOutWithdrawal(db: Db, clock: Clock, bank: BankPayouts, 
     await db.updateTable('withdrawal').set({ payout_started_at: null }).where('id', '=', id).where('status', '=', 'pending').execute();
     return { ok: false, msg: `银行未受理：${paid.reason}` };
   }
-  const moved = await moveRow(
-    db,
-    WITHDRAWAL_MACHINE,
-    { id, when: (eb) => eb('payout_started_at', 'is not', null) },
-    { from: 'pending', to: 'paid' },
-    { payout_ref: paid.bankRef, state_at: epochSeconds(clock) },
-  );
+  const moved = await inTransaction(db, async (trx) => {
+    const done = await moveRow(
+      trx,
+      WITHDRAWAL_MACHINE,
+      { id, when: (eb) => eb('payout_started_at', 'is not', null) },
+      { from: 'pending', to: 'paid' },
+      { payout_ref: paid.bankRef, state_at: epochSeconds(clock) },
+    );
+    if (done) await options.along?.(trx);
+    return done;
+  });
   return moved ? { ok: true, value: moved } : { ok: false, msg: WITHDRAW_MESSAGES.notPending };
 }
