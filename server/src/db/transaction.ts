@@ -14,7 +14,12 @@ function isRetryable(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && RETRYABLE.has(String((error as { code: unknown }).code));
 }
 
+/**
+ * Runs `work` in a transaction of its own, run again when PostgreSQL broke it off; called with a
+ * transaction (a seed step, a caller's larger change) it runs inside that one, whose caller retries.
+ */
 export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db as Transaction<Database>);
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(work);
