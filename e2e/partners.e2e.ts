@@ -33,8 +33,8 @@ describe('providers at phone size', async () => {
         await page.goto(`${url}/#/pages/classify/classify_service`);
         const tab = top(page, 'pages/classify/classify_service');
         const row = tab.locator('[data-testid="provider-row"]', { hasText: '喵呜猫咪馆' });
-        await row.waitFor({ timeout: TIMEOUT });
-        assert.match(await row.innerText(), /\d+(\.\d)?k?m/);
+        // The distance comes with the answer asked once the phone's position is known.
+        await row.filter({ hasText: /\d+(\.\d)?k?m/ }).waitFor({ timeout: TIMEOUT });
         await screenshot(page, 'partners-directory');
         await row.tap();
         const shop = top(page, 'pages/index/service_shop/service_shop');

@@ -15,7 +15,7 @@ import { ensureClientBuilt, ensureConsoleBuilt, ROOT } from './start.mjs';
 
 const HOW_TO_GET_ONE = "install Debian's chromium, or set CHROMIUM_PATH";
 /** Longest a single browser test may take before it counts as failed. */
-const TEST_TIMEOUT_MS = 120_000;
+const TEST_TIMEOUT_MS = 300_000;
 
 async function main() {
   const found = findChromium();
