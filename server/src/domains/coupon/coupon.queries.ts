@@ -24,8 +24,15 @@ function offered(db: Db, shopId: number | null, cityId: number | null, now: numb
  * The coupons that can be taken now in the buyer's city, in display order: the mall's (`shopId`
  * null) or one shop's; at most `limit` of them when it is given.
  */
+// A shop's coupons are asked for by every product screen: compiled once as well.
+const shopInCity = compiledOnce((db, values: { shop: number; city: number; now: number }) => offered(db, values.shop, values.city, values.now));
+const shopAnyCity = compiledOnce((db, values: { shop: number; now: number }) => offered(db, values.shop, null, values.now));
+
 export async function couponsOnOffer(db: Db, options: { shopId: number | null; cityId: number | null; now: number; limit?: number }): Promise<Coupon[]> {
   const { shopId, cityId, now, limit } = options;
+  if (shopId !== null && limit === undefined) {
+    return cityId === null ? shopAnyCity(db, { shop: shopId, now }) : shopInCity(db, { shop: shopId, city: cityId, now });
+  }
   const query = offered(db, shopId, cityId, now);
   return (limit === undefined ? query : query.limit(limit)).execute();
 }
