@@ -2,15 +2,17 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { fontFiles, precompress } from './scripts/build-plugins.ts';
+import { fontFiles, precompress, routePreload } from './scripts/build-plugins.ts';
 
 // Vant components are imported on demand, and every screen is its own chunk loaded by its route.
-// The build writes brotli and gzip copies of its text files for the service to send.
+// The build writes brotli and gzip copies of its text files for the service to send, and index.html
+// asks for the code of the screen its address names while the app's own code arrives.
 export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     fontFiles(),
+    routePreload(),
     precompress(),
   ],
   server: {
