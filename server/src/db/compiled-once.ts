@@ -10,8 +10,14 @@
 // element, so a list's length is part of the shape: each length gets its own compiled query, up to
 // SHAPES_KEPT of them per query (more are compiled on every run, as if not compiled once). Lists
 // must not be empty (`in ()` is no SQL): callers answer an empty list without asking.
+//
+// `compiledOnceKept`: the rows are kept, by the values asked for, until the database changes (change-mark.ts):
+// the home screen's lists and a product's records, which every buyer asks for and few writes
+// touch. Kept rows are frozen, shared by every caller. Nothing is kept where the database has no
+// change mark (PostgreSQL, inside a transaction).
 
 import type { Compilable, CompiledQuery } from 'kysely';
+import { changeMark } from './change-mark.ts';
 import type { Db } from './database.ts';
 
 type Value = string | number;
@@ -19,6 +25,13 @@ type Values = Record<string, Value | readonly Value[]>;
 
 /** Compiled shapes (list lengths) kept per query and database. */
 export const SHAPES_KEPT = 64;
+/** Answers kept per query and database, under one change mark. */
+export const ANSWERS_KEPT = 2000;
+
+interface Kept<R> {
+  mark: string;
+  answers: Map<string, readonly R[]>;
+}
 
 class StandIn {
   constructor(
@@ -92,7 +105,33 @@ export function compiledOnce<V extends Values, R>(build: (db: Db, values: V) => 
   };
 }
 
+/** `compiledOnce`, with the rows kept until the database changes (see above). */
+export function compiledOnceKept<V extends Values, R>(build: (db: Db, values: V) => Compilable<R>): (db: Db, values: V) => Promise<readonly Readonly<R>[]> {
+  const run = compiledOnce(build);
+  const keptBy = new WeakMap<object, Kept<Readonly<R>>>();
+  return async (db, values) => {
+    // The mark is read before the query: rows read after a change are kept under the mark before
+    // it, which no later call holds.
+    const mark = changeMark(db);
+    if (mark === null) return run(db, values);
+    let kept = keptBy.get(db);
+    if (!kept) keptBy.set(db, (kept = { mark, answers: new Map() }));
+    if (kept.mark !== mark) {
+      kept.mark = mark;
+      kept.answers.clear();
+    }
+    const key = JSON.stringify(values);
+    const hit = kept.answers.get(key);
+    if (hit) return hit;
+    const rows = await run(db, values);
+    for (const row of rows) Object.freeze(row);
+    const frozen = Object.freeze(rows);
+    if (kept.mark === mark && kept.answers.size < ANSWERS_KEPT) kept.answers.set(key, frozen);
+    return frozen;
+  };
+}
+
 /** The first row of a query compiled once, or undefined. */
-export async function firstRow<R>(rows: Promise<R[]>): Promise<R | undefined> {
+export async function firstRow<R>(rows: Promise<readonly R[]>): Promise<R | undefined> {
   return (await rows)[0];
 }

@@ -2,7 +2,7 @@
 // query per page plus one per kind of detail (value ids, cart counts), never one per row.
 
 import { sql, type SqlBool } from 'kysely';
-import { compiledOnce } from '../../db/compiled-once.ts';
+import { compiledOnce, compiledOnceKept } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 import type { FamilyGoods, FamilyGroup } from './catalog.logic.ts';
 
@@ -117,7 +117,7 @@ export async function familyGoods(db: Db, familyId: number): Promise<FamilyGoods
 }
 
 /** The goods' own attribute values (id and name), group by group in display order. */
-const goodsValues = compiledOnce((db, values: { goods: number[] }) =>
+const goodsValues = compiledOnceKept((db, values: { goods: number[] }) =>
   db
     .selectFrom('goods_attr')
     .innerJoin('attr_value', 'attr_value.id', 'goods_attr.value_id')
@@ -180,7 +180,7 @@ export interface FlashOffer {
  * this one rule. With `memberId`, an offer applies only while the member may still buy a piece of
  * it (its per-member limit less what they hold in live orders), and `left` is the lesser count.
  */
-const runningOffers = compiledOnce((db, values: { goods: number[]; now: number }) =>
+const runningOffers = compiledOnceKept((db, values: { goods: number[]; now: number }) =>
   db
     .selectFrom('seckill_goods')
     .innerJoin('seckill_slot', 'seckill_slot.id', 'seckill_goods.slot_id')
@@ -281,8 +281,8 @@ function recommendPage(db: Db, cityId: number | null, values: { limit: number; o
     .orderBy('page.family_id');
 }
 
-const recommendInCity = compiledOnce((db, values: { city: number; limit: number; offset: number }) => recommendPage(db, values.city, values));
-const recommendAnyCity = compiledOnce((db, values: { limit: number; offset: number }) => recommendPage(db, null, values));
+const recommendInCity = compiledOnceKept((db, values: { city: number; limit: number; offset: number }) => recommendPage(db, values.city, values));
+const recommendAnyCity = compiledOnceKept((db, values: { limit: number; offset: number }) => recommendPage(db, null, values));
 
 /** A page of the recommended families, each as its default goods, for the buyer's city. Sales are the family's, over all its goods. */
 export async function recommendRows(db: Db, options: { cityId: number | null; page: number; pageSize: number }): Promise<RecommendRow[]> {

@@ -2,7 +2,7 @@
 // and the teams of a goods that are open for joining.
 
 import type { GroupTeam } from './group.tables.ts';
-import { compiledOnce } from '../../db/compiled-once.ts';
+import { compiledOnce, compiledOnceKept } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 
 export interface GroupOffer {
@@ -87,7 +87,7 @@ export interface OpenTeam {
 
 /** The teams of a goods that a buyer can join now, closing soonest first. */
 // Asked by every product screen: compiled once (db/compiled-once.ts).
-const openTeams = compiledOnce((db, values: { goods: number; now: number; limit: number }) =>
+const openTeams = compiledOnceKept((db, values: { goods: number; now: number; limit: number }) =>
   db
     .selectFrom('group_team')
     .innerJoin('mall_order', (join) => join.onRef('mall_order.group_team_id', '=', 'group_team.id').onRef('mall_order.member_id', '=', 'group_team.leader_member_id'))

@@ -4,7 +4,7 @@
 // The product screen is the most asked-for screen after home: its queries are compiled once.
 
 import type { Coupon } from '../coupon/index.ts';
-import { compiledOnce, firstRow } from '../../db/compiled-once.ts';
+import { compiledOnce, compiledOnceKept, firstRow } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 import { couponsOnOffer } from '../coupon/index.ts';
 import { goodsWithShop, isOnSale, SALE_COLUMNS, valuesOf } from '../catalog/index.ts';
@@ -26,7 +26,7 @@ export interface DetailGoods {
   shop: { id: number; name: string; logo: string; mobile: string; serviceUrl: string };
 }
 
-const detailRow = compiledOnce((db, values: { goods: number }) =>
+const detailRow = compiledOnceKept((db, values: { goods: number }) =>
   goodsWithShop(db)
     .select((eb) => [
       'goods.id',
@@ -73,7 +73,7 @@ export async function detailGoods(db: Db, goodsId: number): Promise<DetailGoods 
 }
 
 /** The goods' gallery in order. */
-const photos = compiledOnce((db, values: { goods: number }) =>
+const photos = compiledOnceKept((db, values: { goods: number }) =>
   db.selectFrom('goods_photo').select('url').where('goods_id', '=', values.goods).orderBy('position').orderBy('id'),
 );
 
@@ -88,7 +88,7 @@ export async function goodsValues(db: Db, goodsId: number): Promise<{ id: number
 }
 
 /** The goods' group-buying offer, while it stands. */
-const groupRow = compiledOnce((db, values: { goods: number }) =>
+const groupRow = compiledOnceKept((db, values: { goods: number }) =>
   db.selectFrom('group_goods').select(['group_price', 'group_size']).where('goods_id', '=', values.goods).where('status', '=', 1).limit(1),
 );
 
@@ -97,7 +97,7 @@ export async function groupOffer(db: Db, goodsId: number): Promise<{ price: numb
   return row ? { price: row.group_price, size: row.group_size } : undefined;
 }
 
-const freeRow = compiledOnce((db, values: { goods: number }) =>
+const freeRow = compiledOnceKept((db, values: { goods: number }) =>
   db.selectFrom('free_goods').select('id').where('goods_id', '=', values.goods).where('status', '=', 1).limit(1),
 );
 
@@ -119,7 +119,7 @@ const heldCoupons = compiledOnce((db, values: { member: number; coupons: number[
  * The shop's coupons that can be taken now in the buyer's city, in display order; for a member,
  * without those already taken up to the member's limit.
  */
-export async function shopCouponsOnOffer(db: Db, options: { shopId: number; cityId: number | null; now: number; memberId: number | null }): Promise<Coupon[]> {
+export async function shopCouponsOnOffer(db: Db, options: { shopId: number; cityId: number | null; now: number; memberId: number | null }): Promise<readonly Coupon[]> {
   const { shopId, cityId, now, memberId } = options;
   const coupons = await couponsOnOffer(db, { shopId, cityId, now });
   if (memberId === null || coupons.length === 0) return coupons;

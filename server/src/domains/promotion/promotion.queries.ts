@@ -3,7 +3,7 @@
 // Every home screen asks for them, so the home queries are compiled once (db/compiled-once.ts), one
 // per shape: with the buyer's city and without one.
 
-import { compiledOnce } from '../../db/compiled-once.ts';
+import { compiledOnce, compiledOnceKept } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 import { goodsOnSale, soldIn } from '../catalog/index.ts';
 
@@ -14,7 +14,7 @@ export interface Slot {
 }
 
 /** The slot running at `now` (the one ending first, should slots overlap). */
-const slotRunning = compiledOnce((db, values: { now: number }) =>
+const slotRunning = compiledOnceKept((db, values: { now: number }) =>
   db
     .selectFrom('seckill_slot')
     .select(['id', 'starts_at', 'ends_at'])
@@ -57,10 +57,10 @@ function slotGoodsQuery(db: Db, slotId: number, cityId: number | null, limit: nu
     .limit(limit);
 }
 
-const slotGoodsInCity = compiledOnce((db, values: { slot: number; city: number; limit: number }) => slotGoodsQuery(db, values.slot, values.city, values.limit));
-const slotGoodsAnyCity = compiledOnce((db, values: { slot: number; limit: number }) => slotGoodsQuery(db, values.slot, null, values.limit));
+const slotGoodsInCity = compiledOnceKept((db, values: { slot: number; city: number; limit: number }) => slotGoodsQuery(db, values.slot, values.city, values.limit));
+const slotGoodsAnyCity = compiledOnceKept((db, values: { slot: number; limit: number }) => slotGoodsQuery(db, values.slot, null, values.limit));
 
-export async function slotGoods(db: Db, slotId: number, cityId: number | null, limit: number): Promise<SlotGoodsRow[]> {
+export async function slotGoods(db: Db, slotId: number, cityId: number | null, limit: number): Promise<readonly SlotGoodsRow[]> {
   return cityId === null ? slotGoodsAnyCity(db, { slot: slotId, limit }) : slotGoodsInCity(db, { slot: slotId, city: cityId, limit });
 }
 
@@ -91,10 +91,10 @@ function groupGoodsQuery(db: Db, cityId: number | null, limit: number) {
     .limit(limit);
 }
 
-const groupGoodsInCity = compiledOnce((db, values: { city: number; limit: number }) => groupGoodsQuery(db, values.city, values.limit));
-const groupGoodsAnyCity = compiledOnce((db, values: { limit: number }) => groupGoodsQuery(db, null, values.limit));
+const groupGoodsInCity = compiledOnceKept((db, values: { city: number; limit: number }) => groupGoodsQuery(db, values.city, values.limit));
+const groupGoodsAnyCity = compiledOnceKept((db, values: { limit: number }) => groupGoodsQuery(db, null, values.limit));
 
-export async function groupGoodsOnOffer(db: Db, cityId: number | null, limit: number): Promise<GroupGoodsRow[]> {
+export async function groupGoodsOnOffer(db: Db, cityId: number | null, limit: number): Promise<readonly GroupGoodsRow[]> {
   return cityId === null ? groupGoodsAnyCity(db, { limit }) : groupGoodsInCity(db, { city: cityId, limit });
 }
 
@@ -143,9 +143,9 @@ function freeGoodsQuery(db: Db, cityId: number | null, limit: number) {
     .limit(limit);
 }
 
-const freeGoodsInCity = compiledOnce((db, values: { city: number; limit: number }) => freeGoodsQuery(db, values.city, values.limit));
-const freeGoodsAnyCity = compiledOnce((db, values: { limit: number }) => freeGoodsQuery(db, null, values.limit));
+const freeGoodsInCity = compiledOnceKept((db, values: { city: number; limit: number }) => freeGoodsQuery(db, values.city, values.limit));
+const freeGoodsAnyCity = compiledOnceKept((db, values: { limit: number }) => freeGoodsQuery(db, null, values.limit));
 
-export async function freeGoodsOnOffer(db: Db, cityId: number | null, limit: number): Promise<FreeGoodsRow[]> {
+export async function freeGoodsOnOffer(db: Db, cityId: number | null, limit: number): Promise<readonly FreeGoodsRow[]> {
   return cityId === null ? freeGoodsAnyCity(db, { limit }) : freeGoodsInCity(db, { city: cityId, limit });
 }

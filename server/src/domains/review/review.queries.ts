@@ -3,7 +3,7 @@
 // whichever attribute values were bought). Three queries for a page: the rows with their authors,
 // their pictures, and the count.
 
-import { compiledOnce } from '../../db/compiled-once.ts';
+import { compiledOnce, compiledOnceKept } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 
 export interface ReviewRow {
@@ -30,7 +30,7 @@ function familyReviewIds(db: Db, familyId: number) {
 }
 
 // The product screen shows the newest reviews on every opening: its three queries are compiled once.
-const newestOfFamily = compiledOnce((db, values: { family: number; limit: number }) =>
+const newestOfFamily = compiledOnceKept((db, values: { family: number; limit: number }) =>
   db
     .selectFrom('goods_review')
     .innerJoin('member', 'member.id', 'goods_review.member_id')
@@ -49,14 +49,14 @@ const newestOfFamily = compiledOnce((db, values: { family: number; limit: number
     .limit(values.limit),
 );
 
-const countOfFamily = compiledOnce((db, values: { family: number }) =>
+const countOfFamily = compiledOnceKept((db, values: { family: number }) =>
   db
     .selectFrom('goods_review')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('goods_review.id', 'in', familyReviewIds(db, values.family)),
 );
 
-const photosOfReviews = compiledOnce((db, values: { reviews: number[] }) =>
+const photosOfReviews = compiledOnceKept((db, values: { reviews: number[] }) =>
   db.selectFrom('goods_review_photo').select(['review_id', 'url']).where('review_id', 'in', values.reviews).orderBy('review_id').orderBy('position').orderBy('id'),
 );
 
