@@ -1,7 +1,7 @@
 // What the front page shows besides goods: banners, category shortcuts, the newest notices. Every
 // home screen asks for them, so each query is compiled once (db/compiled-once.ts).
 
-import { compiledOnce, compiledOnceKept } from '../../db/compiled-once.ts';
+import { compiledOnceKept } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 
 function banners(db: Db, cityId: number | null, limit: number) {

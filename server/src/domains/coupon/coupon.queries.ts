@@ -2,7 +2,7 @@
 // conditional updates, so neither the total nor a member's limit can be passed by concurrent takes.
 
 import type { Coupon } from './coupon.tables.ts';
-import { compiledOnce, compiledOnceKept } from '../../db/compiled-once.ts';
+import { compiledOnceKept } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 import { COUPON_MESSAGES } from './coupon.logic.ts';
 

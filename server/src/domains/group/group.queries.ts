@@ -2,7 +2,7 @@
 // and the teams of a goods that are open for joining.
 
 import type { GroupTeam } from './group.tables.ts';
-import { compiledOnce, compiledOnceKept } from '../../db/compiled-once.ts';
+import { compiledOnceKept } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 
 export interface GroupOffer {

@@ -3,7 +3,7 @@
 // Every home screen asks for them, so the home queries are compiled once (db/compiled-once.ts), one
 // per shape: with the buyer's city and without one.
 
-import { compiledOnce, compiledOnceKept } from '../../db/compiled-once.ts';
+import { compiledOnceKept } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 import { goodsOnSale, soldIn } from '../catalog/index.ts';
 

@@ -3,7 +3,7 @@
 // whichever attribute values were bought). Three queries for a page: the rows with their authors,
 // their pictures, and the count.
 
-import { compiledOnce, compiledOnceKept } from '../../db/compiled-once.ts';
+import { compiledOnceKept } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 
 export interface ReviewRow {
