@@ -44,8 +44,9 @@ export interface GoodsForSale {
   onSale: boolean;
 }
 
-export async function findGoods(db: Db, goodsId: number): Promise<GoodsForSale | undefined> {
-  const row = await goodsWithShop(db)
+// The selector asks for these on every tap of a value: compiled once, kept until the catalog changes.
+const goodsRow = compiledOnceKept((db, values: { goods: number }) =>
+  goodsWithShop(db)
     .select([
       'goods.id',
       'goods.family_id',
@@ -56,8 +57,11 @@ export async function findGoods(db: Db, goodsId: number): Promise<GoodsForSale |
       'goods.stock',
       ...SALE_COLUMNS,
     ])
-    .where('goods.id', '=', goodsId)
-    .executeTakeFirst();
+    .where('goods.id', '=', values.goods),
+);
+
+export async function findGoods(db: Db, goodsId: number): Promise<GoodsForSale | undefined> {
+  const [row] = await goodsRow(db, { goods: goodsId });
   if (!row) return undefined;
   return {
     id: row.id,
@@ -72,17 +76,20 @@ export async function findGoods(db: Db, goodsId: number): Promise<GoodsForSale |
 }
 
 /** The family's attribute groups with their values, both in display order. */
-export async function familyGroups(db: Db, familyId: number): Promise<FamilyGroup[]> {
-  const rows = await db
+const groupRows = compiledOnceKept((db, values: { family: number }) =>
+  db
     .selectFrom('attr_group')
     .innerJoin('attr_value', 'attr_value.group_id', 'attr_group.id')
     .select(['attr_group.id as groupId', 'attr_group.name as groupName', 'attr_value.id as valueId', 'attr_value.name as valueName'])
-    .where('attr_group.family_id', '=', familyId)
+    .where('attr_group.family_id', '=', values.family)
     .orderBy('attr_group.position')
     .orderBy('attr_group.id')
     .orderBy('attr_value.position')
-    .orderBy('attr_value.id')
-    .execute();
+    .orderBy('attr_value.id'),
+);
+
+export async function familyGroups(db: Db, familyId: number): Promise<FamilyGroup[]> {
+  const rows = await groupRows(db, { family: familyId });
   const groups: { id: number; name: string; values: { id: number; name: string }[] }[] = [];
   for (const row of rows) {
     let group = groups.at(-1);
@@ -96,14 +103,17 @@ export async function familyGroups(db: Db, familyId: number): Promise<FamilyGrou
 }
 
 /** Every goods of the family with its value ids and stock. */
-export async function familyGoods(db: Db, familyId: number): Promise<FamilyGoods[]> {
-  const rows = await db
+const familyGoodsRows = compiledOnceKept((db, values: { family: number }) =>
+  db
     .selectFrom('goods')
     .leftJoin('goods_attr', 'goods_attr.goods_id', 'goods.id')
     .select(['goods.id', 'goods.stock', 'goods_attr.value_id'])
-    .where('goods.family_id', '=', familyId)
-    .orderBy('goods.id')
-    .execute();
+    .where('goods.family_id', '=', values.family)
+    .orderBy('goods.id'),
+);
+
+export async function familyGoods(db: Db, familyId: number): Promise<FamilyGoods[]> {
+  const rows = await familyGoodsRows(db, { family: familyId });
   const byId = new Map<number, { id: number; stock: number; valueIds: number[] }>();
   for (const row of rows) {
     let goods = byId.get(row.id);
