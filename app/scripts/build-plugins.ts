@@ -144,7 +144,7 @@ export function routePreload(): Plugin {
         // both among the links when it imports the screen and asks for neither again.
         const script =
           `(function(){var f=${JSON.stringify(names)},r=${JSON.stringify(routes)},d=document,s={};` +
-          `function add(k){(r[k]||[]).forEach(function(i){if(s[i])return;s[i]=1;var l=d.createElement('link'),n=${JSON.stringify(base + folder)}+f[i];` +
+          `function add(k){if(Object.prototype.hasOwnProperty.call(r,k))r[k].forEach(function(i){if(s[i])return;s[i]=1;var l=d.createElement('link'),n=${JSON.stringify(base + folder)}+f[i];` +
           `if(/\\.css$/.test(n)){l.rel='stylesheet'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=n;d.head.appendChild(l)})}` +
           `var h=location.hash.replace(/^#\\/?/,'').split('?')[0];add(${JSON.stringify(HOME_ROUTE)});if(h)add(h)})()`;
         return [{ tag: 'script', children: script, injectTo: 'head' }];
