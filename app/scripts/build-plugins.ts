@@ -5,9 +5,10 @@
 // - `precompress`: every text asset of the build gets a brotli (.br) and a gzip (.gz) copy next to
 //   it, made once here at the highest levels, so the service only picks the copy a browser accepts.
 // - `routePreload`: `index.html` learns which files each screen's code is made of and, before the
-//   app's own code has even arrived, asks for those of home and of the screen the address names
-//   (a product opened from a shared link), so they come in parallel with the app instead of after
-//   its start.
+//   app's own code has even arrived, asks for those of the screen the address names (a product
+//   opened from a shared link; home when it names none), so they come in parallel with the app
+//   instead of after its start. Only that screen's: on a slow network every other file asked for
+//   at once would hold back the app's own code.
 
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -73,7 +74,7 @@ function* walk(dir: string): Generator<string> {
   }
 }
 
-/** The screen every launch opens, whatever the address. */
+/** The screen a launch opens when the address names none. */
 const HOME_ROUTE = 'pages/index/index';
 /** A screen's source file, by the route it serves. */
 const SCREEN_SOURCE = /\/src\/(pages\/.+)\.(?:ts|vue)$/;
@@ -146,7 +147,7 @@ export function routePreload(): Plugin {
           `(function(){var f=${JSON.stringify(names)},r=${JSON.stringify(routes)},d=document,s={};` +
           `function add(k){if(Object.prototype.hasOwnProperty.call(r,k))r[k].forEach(function(i){if(s[i])return;s[i]=1;var l=d.createElement('link'),n=${JSON.stringify(base + folder)}+f[i];` +
           `if(/\\.css$/.test(n)){l.rel='stylesheet'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=n;d.head.appendChild(l)})}` +
-          `var h=location.hash.replace(/^#\\/?/,'').split('?')[0];add(${JSON.stringify(HOME_ROUTE)});if(h)add(h)})()`;
+          `var h=location.hash.replace(/^#\\/?/,'').split('?')[0];add(h&&Object.prototype.hasOwnProperty.call(r,h)?h:${JSON.stringify(HOME_ROUTE)})})()`;
         return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
     },
