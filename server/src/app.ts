@@ -88,9 +88,13 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
   }
 
   // Method, path, status and time only: bodies carry passwords and SMS codes, queries may too.
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ method: request.method, path: pathOf(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
-  });
+  // Below the info level the hook is not even added: every request would run it for nothing.
+  if (['info', 'debug', 'trace'].includes(config.logLevel)) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info({ method: request.method, path: pathOf(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+      done();
+    });
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
