@@ -13,6 +13,7 @@ import { MESSAGES, notFound, refuse, serverError } from './http/envelope.ts';
 import { registerRoutes, type Route } from './http/route.ts';
 import { SessionCache } from './http/session-cache.ts';
 import { registerStatic } from './http/static.ts';
+import { openFileStore, type FileStore } from './files/store.ts';
 import { registerHealth } from './http/health.ts';
 import { registerPaymentRoutes } from './domains/payment/payment.notify.routes.ts';
 import { multipartLimits } from './http/uploads.ts';
@@ -44,6 +45,8 @@ export interface Deps {
   push?: PushProvider;
   /** The carriers' tracking; the sandbox carrier unless given. */
   carrier?: CarrierTracking;
+  /** Where uploads and posters are kept; the store the settings name unless given. */
+  files?: FileStore;
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -114,7 +117,8 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
   const push = deps.push ?? new SandboxPush();
   const sessions = await SessionCache.start(handle);
   app.addHook('onClose', () => sessions.close());
-  const services = { db: handle.db, sessions, clock, config, sms, wechat: deps.wechat ?? new SandboxWechat(), payments, push, carrier: deps.carrier ?? new SandboxCarrier() };
+  const files = deps.files ?? openFileStore(config, handle, clock);
+  const services = { db: handle.db, sessions, clock, config, sms, wechat: deps.wechat ?? new SandboxWechat(), payments, push, carrier: deps.carrier ?? new SandboxCarrier(), files };
   const routes = deps.routes ?? allRoutes;
   await app.register(
     async (scope) => {
@@ -126,6 +130,6 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
   registerHealth(app, handle);
   registerPaymentRoutes(app, services, deps.payments ? null : sandboxPayments);
   if (push instanceof SandboxPush) await registerPushStream(app, services, handle.notices, handle.dialect === 'sqlite' ? { sqlitePollMs: 1000 } : {});
-  await registerStatic(app, config, clock);
+  await registerStatic(app, config, clock, files);
   return app;
 }

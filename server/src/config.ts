@@ -50,6 +50,8 @@ export interface Config {
   /** Holds the SQLite file and the uploaded pictures. */
   dataDir: string;
   uploadsDir: string;
+  /** Where uploads and posters are kept; null: the database on PostgreSQL, the disk on SQLite. */
+  fileStore: 'disk' | 'database' | null;
   database: DatabaseConfig;
   /** The address buyers reach the service at, without a trailing slash. */
   publicUrl: string;
@@ -118,6 +120,13 @@ function database(env: Env, dataDir: string): DatabaseConfig {
   throw new ConfigError('DATABASE_URL must be a postgres:// address or ":memory:" (unset: SQLite in DATA_DIR)');
 }
 
+function fileStore(env: Env): Config['fileStore'] {
+  const raw = text(env, 'FILE_STORE')?.toLowerCase();
+  if (raw === undefined) return null;
+  if (raw === 'disk' || raw === 'database') return raw;
+  throw new ConfigError(`FILE_STORE must be disk or database, not "${raw}"`);
+}
+
 function publicUrl(env: Env, port: number): string {
   const raw = text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`;
   let url: URL;
@@ -172,6 +181,7 @@ export function buildConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
+    fileStore: fileStore(env),
     database: database(env, dataDir),
     publicUrl: publicUrl(env, port),
     apkVersion: integer(env, 'APK_VERSION', 4, 0, 2_147_483_647),

@@ -28,6 +28,7 @@ import type { ReturnTables } from '../domains/returns/returns.tables.ts';
 import type { ProviderTables } from '../domains/provider/provider.tables.ts';
 import type { PartnerTables } from '../domains/partner/partner.tables.ts';
 import type { LimitTables } from '../http/limits.ts';
+import type { FileTables } from '../files/files.tables.ts';
 
 export type { Member, NewMember } from '../domains/member/member.tables.ts';
 
@@ -56,4 +57,5 @@ export interface Database
     ReturnTables,
     ProviderTables,
     PartnerTables,
-    LimitTables {}
+    LimitTables,
+    FileTables {}
