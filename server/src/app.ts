@@ -86,6 +86,10 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
     handle = own;
   }
 
+  // Which instance answered: a load balancer's spread shows in the answers.
+  const instance = config.instanceName;
+  if (instance !== null) app.addHook('onRequest', async (_request, reply) => void reply.header('x-pawlume-instance', instance));
+
   // Method, path, status and time only: bodies carry passwords and SMS codes, queries may too.
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ method: request.method, path: pathOf(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');

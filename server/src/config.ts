@@ -79,6 +79,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** Milliseconds an idle kept-alive connection stays open after an answer. */
   keepAliveTimeoutMs: number;
+  /** Named in every answer's `X-Pawlume-Instance` header when set (several instances behind a load balancer). */
+  instanceName: string | null;
 }
 
 export class ConfigError extends Error {
@@ -159,6 +161,14 @@ function trustProxy(env: Env): TrustProxy {
   return entries;
 }
 
+function instanceName(env: Env): string | null {
+  const raw = text(env, 'INSTANCE_NAME');
+  if (raw === undefined) return null;
+  // It goes out in a header: letters, digits and a few marks only.
+  if (!/^[A-Za-z0-9._-]{1,64}$/.test(raw)) throw new ConfigError(`INSTANCE_NAME may hold up to 64 letters, digits, ".", "_" and "-", not "${raw}"`);
+  return raw;
+}
+
 export function buildConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDirRaw = text(env, 'DATA_DIR');
@@ -199,5 +209,6 @@ export function buildConfig(env: Env = process.env): Config {
     headersTimeoutMs,
     requestTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1, 3_600_000),
+    instanceName: instanceName(env),
   };
 }

@@ -6,6 +6,7 @@ import { build } from './app.ts';
 import { systemClock } from './clock.ts';
 import { buildConfig, ConfigError } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { LOCKS, runInTurn } from './db/exclusive.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seed } from './db/seed.ts';
 import { gatherStatistics } from './db/statistics.ts';
@@ -43,11 +44,14 @@ async function main(): Promise<void> {
 
   const handle = openDatabase(config.database, { onPoolError: (error) => console.error(`database pool error: ${error.message}`) });
   try {
-    await migrateToLatest(handle);
-    if (config.seedDemo) {
-      await seed(handle.db, config, systemClock);
-      await gatherStatistics(handle);
-    }
+    // Instances started together on one PostgreSQL take turns.
+    await runInTurn(handle.db, LOCKS.startup, async () => {
+      await migrateToLatest(handle);
+      if (config.seedDemo) {
+        await seed(handle.db, config, systemClock);
+        await gatherStatistics(handle);
+      }
+    });
   } catch (error) {
     await handle.close();
     throw error;

@@ -54,4 +54,16 @@ describe('health routes for a load balancer', () => {
       await app.close();
     }
   });
+
+  it('an instance given a name says it in every answer, and one without says nothing', async () => {
+    const named = await build({ env: { INSTANCE_NAME: 'web-2' } });
+    try {
+      for (const [method, url] of [['GET', '/healthz'], ['POST', '/api/v1/banner_list'], ['GET', '/nowhere'], ['GET', '/']] as const) {
+        assert.equal((await named.app.inject({ method, url })).headers['x-pawlume-instance'], 'web-2', url);
+      }
+    } finally {
+      await named.close();
+    }
+    assert.equal((await service.app.inject({ method: 'GET', url: '/healthz' })).headers['x-pawlume-instance'], undefined);
+  });
 });
