@@ -301,6 +301,11 @@ export async function startCluster({ instances: count = 3, port = 8080, host = '
       20_000,
     );
 
+    // The operator tool works on the same database: its address (with the password) is kept
+    // in a file only we may read, not printed.
+    const databaseUrlFile = join(dir, 'database-url');
+    writeFileSync(databaseUrlFile, `${databaseUrl}\n`, { mode: 0o600 });
+
     const restart = async (instance) => {
       instance.restarting = true;
       try {
@@ -318,6 +323,7 @@ export async function startCluster({ instances: count = 3, port = 8080, host = '
       url: `http://${localHost}:${port}`,
       publicUrl,
       databaseUrl,
+      databaseUrlFile,
       instances: instances.map((instance) => ({ name: instance.name, port: instance.port, restart: () => restart(instance) })),
       async restartAll() {
         for (const instance of instances) await restart(instance);
@@ -371,6 +377,8 @@ async function main() {
   };
   process.on('SIGINT', () => leave('SIGINT'));
   process.on('SIGTERM', () => leave('SIGTERM'));
+  // Started by another program with a channel (a test, the bench): we go when it goes.
+  if (typeof process.send === 'function') process.once('disconnect', () => leave('parent gone'));
   try {
     cluster = await startCluster({ instances: options.instances, port, host, log });
   } catch (error) {
@@ -394,6 +402,7 @@ async function main() {
       },
     );
   });
+  log(`the operator tool: DATABASE_URL="$(cat ${cluster.databaseUrlFile})" npm run -w server operator -- <command>`);
   log(`Pawlume runs ${options.instances} instance${options.instances === 1 ? '' : 's'} behind nginx at ${cluster.publicUrl} (Ctrl-C stops all; kill -HUP ${process.pid} restarts them one by one)`);
 }
 
