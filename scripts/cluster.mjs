@@ -155,7 +155,7 @@ export function nginxConfig({ dir, host, port, instances, maxBodyBytes }) {
       proxy_connect_timeout 2s;`;
   return `# Made by scripts/cluster.mjs for one run; removed with it.
 ${asRoot ? `user ${userInfo().username};\n` : ''}daemon off;
-worker_processes 2;
+worker_processes 4;
 pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'error.log')} warn;
 events { worker_connections 4096; }
