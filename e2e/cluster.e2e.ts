@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
@@ -35,6 +36,8 @@ if (absent) console.log(`Cluster browser test skipped: ${absent} (install Debian
 interface Cluster {
   url: string;
   databaseUrl: string;
+  /** Restarts the instances one after the other (SIGHUP) and resolves when the last one is back. */
+  rollingRestart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -56,9 +59,20 @@ async function startCluster(): Promise<Cluster> {
       return {
         url: `http://127.0.0.1:${port}`,
         databaseUrl: readFileSync(file[1]!, 'utf8').trim(),
+        rollingRestart: async () => {
+          const from = output.length;
+          child.kill('SIGHUP');
+          const until = Date.now() + 180_000;
+          while (!output.slice(from).includes('rolling restart done')) {
+            if (output.slice(from).includes('rolling restart failed') || Date.now() > until) throw new Error(`the rolling restart failed:\n${output.slice(from).slice(-3000)}`);
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+        },
         stop: async () => {
           child.kill('SIGINT');
           await exited;
+          const faults = output.split('\n').filter((line) => line.startsWith('[nginx]'));
+          if (faults.length > 0) console.log(faults.join('\n'));
         },
       };
     }
@@ -68,6 +82,25 @@ async function startCluster(): Promise<Cluster> {
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+}
+
+/**
+ * A form POST on a connection of its own. nginx closes idle kept-alive connections of its
+ * clients on a reload; a browser sends a call again when a connection it reused was closed
+ * before any answer came, which a plain fetch does not, so each order goes on a new connection.
+ */
+function freshPost(url: string, body: string): Promise<{ status: number; instance: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, instance: String(response.headers['x-pawlume-instance'] ?? '?'), body: text }));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 async function onTop(page: Page, route: string): Promise<Locator> {
@@ -168,5 +201,57 @@ describe('the mall through nginx with three instances', { skip: absent !== null 
       { storage: { ...RETURNING_BUYER, pushClientId: PUSH_CID } },
     );
     assert.ok(served.size > 1, `the phone's calls came from more than one instance: ${JSON.stringify([...served])}`);
+  });
+
+  test('a rolling restart under a stream of orders: every acknowledged order is there, and no call fails', async () => {
+    const login = await call<string>(cluster.url, 'login', { mobile: DEMO_MOBILE, password: process.env.DEMO_PASSWORD ?? 'pawlume-demo' });
+    const token = login.data;
+    const cards = await call<{ id: number; group: number | string }[]>(cluster.url, 'recommend_goods', { page: '1', token, cityCommonId: RETURNING_BUYER.cityCommonId ?? '' });
+    const goods = cards.data.filter((card) => Number(card.group) !== 1).map((card) => String(card.id));
+    const preview = await call<{ addressData: { addressId: number } }>(cluster.url, 'get_order_info_by_goods', { token, goodsId: goods[0]!, num: '1', isGroup: '1', groupOrderId: '' });
+    const addressId = String(preview.data.addressData.addressId);
+
+    const acknowledged: number[] = [];
+    const failures: string[] = [];
+    const instances = new Set<string>();
+    let refused = 0;
+    let restarting = true;
+    const buyer = async (n: number) => {
+      for (let i = 0; restarting; i++) {
+        const goodsId = goods[(n + i) % goods.length]!;
+        try {
+          const response = await freshPost(`${cluster.url}/api/v1/create_order_info_by_goods`, new URLSearchParams({ token, goodsId, num: '1', isGroup: '1', groupOrderId: '', addressId, couponId: '' }).toString());
+          instances.add(response.instance);
+          if (response.status !== 200) {
+            failures.push(`HTTP ${response.status}`);
+            continue;
+          }
+          const answer = JSON.parse(response.body) as { error_code: string; msg: string; data: number };
+          if (answer.error_code === '0000') acknowledged.push(answer.data);
+          else if (answer.error_code === '1001') refused++; // out of stock: an answer, not a loss
+          else failures.push(`${answer.error_code} ${answer.msg}`);
+        } catch (error) {
+          failures.push(error instanceof Error ? error.message : String(error));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
+    const buyers = [0, 1, 2, 3].map(buyer);
+    try {
+      await cluster.rollingRestart();
+    } finally {
+      restarting = false;
+      await Promise.all(buyers);
+    }
+
+    assert.deepEqual(failures, [], `calls that failed during the restart (${acknowledged.length} orders acknowledged, ${refused} refused)`);
+    assert.ok(acknowledged.length >= 20, `orders went on during the restart: ${acknowledged.length}`);
+    assert.equal(instances.size, INSTANCES, `answered by every instance: ${[...instances].join(', ')}`);
+    const lost: number[] = [];
+    for (const id of acknowledged) {
+      const detail = await call<unknown>(cluster.url, 'mall_order_detail', { token, id: String(id) });
+      if (detail.error_code !== '0000') lost.push(id);
+    }
+    assert.deepEqual(lost, [], 'every acknowledged order is kept');
   });
 });

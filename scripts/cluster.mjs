@@ -20,7 +20,7 @@
 
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -138,7 +138,8 @@ async function startThrowawayPostgres(dir, log) {
 /** nginx's configuration: one public port, round robin over the instances. */
 export function nginxConfig({ dir, host, port, instances, maxBodyBytes }) {
   const asRoot = process.getuid?.() === 0;
-  const servers = instances.map((i) => `    server 127.0.0.1:${i.port} max_fails=1 fail_timeout=3s;`).join('\n');
+  // An instance being restarted is marked down: nginx sends it nothing new while it drains.
+  const servers = instances.map((i) => `    server 127.0.0.1:${i.port} max_fails=1 fail_timeout=3s${i.down ? ' down' : ''};`).join('\n');
   const proxied = `
       proxy_pass http://pawlume;
       proxy_http_version 1.1;
@@ -156,6 +157,8 @@ export function nginxConfig({ dir, host, port, instances, maxBodyBytes }) {
   return `# Made by scripts/cluster.mjs for one run; removed with it.
 ${asRoot ? `user ${userInfo().username};\n` : ''}daemon off;
 worker_processes 4;
+# On a reload, the old workers' open push streams end after this (the phones reconnect).
+worker_shutdown_timeout 10s;
 pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'error.log')} warn;
 events { worker_connections 4096; }
@@ -170,7 +173,7 @@ http {
   upstream pawlume {
 ${servers}
     keepalive 64;
-    # Below the instances' own idle time (KEEP_ALIVE_TIMEOUT_MS, 5 s): nginx lets go first.
+    # Well below the instances' own idle time (KEEP_ALIVE_TIMEOUT_MS, 15 s): nginx lets go first.
     keepalive_timeout 4s;
   }
   server {
@@ -221,6 +224,10 @@ export async function startCluster({ instances: count = 3, port = 8080, host = '
       PAY_SANDBOX_SECRET: env.PAY_SANDBOX_SECRET?.trim() || randomBytes(32).toString('hex'),
       TRUST_PROXY: 'loopback',
       SEED_DEMO: env.SEED_DEMO ?? '1',
+      // nginx lets go of an idle connection after 4 s, well before the instance would (a busy
+      // machine may run its timers late); a restarted instance serves on for longer than that.
+      KEEP_ALIVE_TIMEOUT_MS: env.KEEP_ALIVE_TIMEOUT_MS?.trim() || '15000',
+      DRAIN_MS: env.DRAIN_MS?.trim() || '6000',
     };
     const instances = [];
     for (let i = 1; i <= count; i++) instances.push({ name: String(i), port: await freePort(), child: null });
@@ -263,7 +270,7 @@ export async function startCluster({ instances: count = 3, port = 8080, host = '
       if (!child || child.exitCode !== null || child.signalCode !== null) return;
       const gone = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
       await gone;
       clearTimeout(timer);
     };
@@ -278,12 +285,23 @@ export async function startCluster({ instances: count = 3, port = 8080, host = '
     const nginxDir = join(dir, 'nginx');
     mkdirSync(nginxDir);
     const uploadMax = Number(env.UPLOAD_MAX_BYTES?.trim() || 5 * 1024 * 1024);
-    writeFileSync(join(nginxDir, 'nginx.conf'), nginxConfig({ dir: nginxDir, host, port, instances, maxBodyBytes: uploadMax + 256 * 1024 }));
+    const writeConfig = () => writeFileSync(join(nginxDir, 'nginx.conf'), nginxConfig({ dir: nginxDir, host, port, instances, maxBodyBytes: uploadMax + 256 * 1024 }));
+    writeConfig();
     const proxy = spawn(nginx, ['-p', `${nginxDir}/`, '-c', join(nginxDir, 'nginx.conf'), '-e', join(nginxDir, 'error.log')], { stdio: ['ignore', 'pipe', 'pipe'] });
     let proxyOutput = '';
     for (const output of [proxy.stdout, proxy.stderr]) output.on('data', (chunk) => (proxyOutput += chunk));
     const proxyGone = new Promise((resolve) => proxy.once('exit', resolve));
     cleanups.push(async () => {
+      // What went wrong between nginx and the instances, before the folder goes (a refused
+      // connection, as to an instance restarting, is passed on and is no fault).
+      try {
+        const faults = readFileSync(join(nginxDir, 'error.log'), 'utf8')
+          .split('\n')
+          .filter((line) => /\[(error|crit|alert|emerg)\]/.test(line) && !/connect\(\) failed \(111/.test(line));
+        for (const line of faults.slice(-20)) log(`[nginx] ${line}`);
+      } catch {
+        // no log
+      }
       if (proxy.exitCode === null && proxy.signalCode === null) {
         proxy.kill('SIGQUIT');
         const timer = setTimeout(() => proxy.kill('SIGKILL'), 10_000);
@@ -310,13 +328,34 @@ export async function startCluster({ instances: count = 3, port = 8080, host = '
       instance.restarting = true;
       try {
         log(`restarting instance ${instance.name}`);
+        // Out of nginx's list first (a reload: new workers without it, old ones finish what they
+        // have), so no call is sent to it while it closes: a connection it would refuse is
+        // passed on, but one that reached it as it closed could not be.
+        // (A lone instance stays listed: there is nobody to pass its calls to.)
+        if (instances.length > 1) {
+          instance.down = true;
+          writeConfig();
+          proxy.kill('SIGHUP');
+          await sleep(1000);
+        }
         await halt(instance);
         if (stopping) return;
         launch(instance);
         await ready(instance);
+        if (instance.down) {
+          instance.down = false;
+          writeConfig();
+          proxy.kill('SIGHUP');
+          await sleep(500);
+        }
         log(`instance ${instance.name} is back`);
       } finally {
         instance.restarting = false;
+        if (instance.down && !stopping) {
+          instance.down = false;
+          writeConfig();
+          proxy.kill('SIGHUP');
+        }
       }
     };
     return {

@@ -14,7 +14,7 @@ import { registerRoutes, type Route } from './http/route.ts';
 import { SessionCache } from './http/session-cache.ts';
 import { registerStatic } from './http/static.ts';
 import { openFileStore, type FileStore } from './files/store.ts';
-import { registerHealth } from './http/health.ts';
+import { Drain, registerHealth } from './http/health.ts';
 import { registerPaymentRoutes } from './domains/payment/payment.notify.routes.ts';
 import { multipartLimits } from './http/uploads.ts';
 import { sandboxGateways, type PaymentGateways } from './providers/payment.ts';
@@ -47,6 +47,8 @@ export interface Deps {
   carrier?: CarrierTracking;
   /** Where uploads and posters are kept; the store the settings name unless given. */
   files?: FileStore;
+  /** Set when the instance drains before stopping (main.ts); never unless given. */
+  drain?: Drain;
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -76,6 +78,11 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     http: { headersTimeout: config.headersTimeoutMs, requestTimeout: config.requestTimeoutMs, connectionsCheckingInterval: Math.min(1_000, config.headersTimeoutMs) },
+    // Stopping (a rolling restart), the instance takes no new connections, and a call that still
+    // arrives on a kept-alive one is served, with `Connection: close`, rather than answered 503:
+    // a load balancer cannot send a POST it has sent once to another instance, so a 503 would
+    // reach the buyer as a failed order.
+    return503OnClosing: false,
   });
 
   let handle = deps.db;
@@ -131,7 +138,7 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
     { prefix: API_PREFIX },
   );
 
-  registerHealth(app, handle);
+  registerHealth(app, handle, deps.drain);
   registerPaymentRoutes(app, services, deps.payments ? null : sandboxPayments);
   if (push instanceof SandboxPush) await registerPushStream(app, services, handle.notices, handle.dialect === 'sqlite' ? { sqlitePollMs: 1000 } : {});
   await registerStatic(app, config, clock, files);

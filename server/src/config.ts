@@ -79,6 +79,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** Milliseconds an idle kept-alive connection stays open after an answer. */
   keepAliveTimeoutMs: number;
+  /** Milliseconds a SIGTERM'd instance keeps serving (each answer closing its connection) before it stops. */
+  drainMs: number;
   /** Named in every answer's `X-Pawlume-Instance` header when set (several instances behind a load balancer). */
   instanceName: string | null;
 }
@@ -209,6 +211,7 @@ export function buildConfig(env: Env = process.env): Config {
     headersTimeoutMs,
     requestTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1, 3_600_000),
+    drainMs: integer(env, 'DRAIN_MS', 0, 0, 600_000),
     instanceName: instanceName(env),
   };
 }
