@@ -10,6 +10,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
+import pg from 'pg';
 import type { Locator, Page } from 'playwright-core';
 import { makePhonePhoto } from '../server/test/fixtures/images.ts';
 import { freePort, ROOT } from './harness.mjs';
@@ -247,11 +248,18 @@ describe('the mall through nginx with three instances', { skip: absent !== null 
     assert.deepEqual(failures, [], `calls that failed during the restart (${acknowledged.length} orders acknowledged, ${refused} refused)`);
     assert.ok(acknowledged.length >= 20, `orders went on during the restart: ${acknowledged.length}`);
     assert.equal(instances.size, INSTANCES, `answered by every instance: ${[...instances].join(', ')}`);
-    const lost: number[] = [];
-    for (const id of acknowledged) {
-      const detail = await call<unknown>(cluster.url, 'mall_order_detail', { token, id: String(id) });
-      if (detail.error_code !== '0000') lost.push(id);
+    // Every acknowledged order is in the database, once; and the buyer reads one back.
+    const db = new pg.Client({ connectionString: cluster.databaseUrl });
+    await db.connect();
+    try {
+      const { rows } = await db.query<{ id: number }>('select id from mall_order where id = any($1::int[])', [acknowledged]);
+      const kept = new Set(rows.map((row) => Number(row.id)));
+      assert.deepEqual(acknowledged.filter((id) => !kept.has(id)), [], 'every acknowledged order is kept');
+      assert.equal(new Set(acknowledged).size, acknowledged.length, 'no order acknowledged twice');
+    } finally {
+      await db.end();
     }
-    assert.deepEqual(lost, [], 'every acknowledged order is kept');
+    const last = await call<unknown>(cluster.url, 'mall_order_detail', { token, id: String(acknowledged[acknowledged.length - 1]) });
+    assert.equal(last.error_code, '0000', last.msg);
   });
 });
