@@ -42,6 +42,7 @@ async function main(): Promise<number> {
       carrier: new SandboxCarrier(),
       payments: sandboxGateways(config.paySandboxSecret, handle.db, systemClock),
       bank: new SandboxBank(),
+      folders: config,
       out: (line) => console.log(line),
       err: (line) => console.error(line),
       log: { warn: (details: unknown, message?: string) => console.error(message ?? 'warning', details) },

@@ -16,7 +16,8 @@ import { DatabaseStore, DiskStore, openFileStore, type FileStore } from '../src/
 import { goodsPosterUrl } from '../src/posters/goods.ts';
 import { posterUrl } from '../src/posters/poster.ts';
 import { makePng } from './fixtures/images.ts';
-import { build, envelopeOf, multipart, type TestService } from './helpers.ts';
+import { runOperator } from '../src/operator/index.ts';
+import { build, envelopeOf, multipart, operatorDeps, type TestService } from './helpers.ts';
 
 describe('the file stores', () => {
   let service: TestService;
@@ -156,5 +157,39 @@ describe('uploads and posters with two instances on one PostgreSQL', { skip: pro
     const png = PNG.sync.read(drawn.rawPayload);
     const at = (x: number, y: number) => [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3)];
     assert.deepEqual(at(375, 375), [0xff, 0x61, 0x35], 'the uploaded picture is in the poster');
+  });
+});
+
+describe('store-files, the operator command', () => {
+  it('copies what an instance kept on disk into the database once (PostgreSQL), and refuses on SQLite', async () => {
+    const service = await build();
+    try {
+      const lines: string[] = [];
+      const run = () => runOperator(['store-files'], operatorDeps(service, (line) => lines.push(line)));
+      if (service.dialect === 'sqlite') {
+        assert.equal(await run(), 1);
+        assert.match(lines.join('\n'), /PostgreSQL only/);
+        return;
+      }
+      const month = join(service.config.uploadsDir, '202401');
+      mkdirSync(month, { recursive: true });
+      writeFileSync(join(month, `${'a'.repeat(32)}.png`), 'old upload');
+      writeFileSync(join(month, '.partial.tmp'), 'not a stored name');
+      mkdirSync(join(service.config.dataDir, 'posters'), { recursive: true });
+      writeFileSync(join(service.config.dataDir, 'posters', 'goods-abc.png'), 'old poster');
+      assert.equal(await run(), 0);
+      assert.match(lines.join('\n'), /uploads: 1 copied into the database, 0 there already/);
+      assert.match(lines.join('\n'), /posters: 1 copied into the database, 0 there already/);
+      // Served now from the database by an instance with another data folder.
+      rmSync(month, { recursive: true, force: true });
+      const rows = await service.db.selectFrom('stored_file').select(['area', 'name']).orderBy('area').execute();
+      assert.deepEqual(rows, [{ area: 'posters', name: 'goods-abc.png' }, { area: 'uploads', name: `202401/${'a'.repeat(32)}.png` }]);
+      assert.equal(String((await service.app.inject({ method: 'GET', url: `/uploads/202401/${'a'.repeat(32)}.png` })).rawPayload), 'old upload');
+      lines.length = 0;
+      assert.equal(await run(), 0);
+      assert.match(lines.join('\n'), /posters: 0 copied into the database, 1 there already/);
+    } finally {
+      await service.close();
+    }
   });
 });

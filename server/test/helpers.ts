@@ -305,6 +305,7 @@ export function operatorDeps(service: TestService, out: (line: string) => void, 
     push: new SandboxPush(),
     carrier: new SandboxCarrier(),
     payments: sandboxGateways(service.config.paySandboxSecret, service.db, service.clock),
+    folders: service.config,
     out,
     err,
   };

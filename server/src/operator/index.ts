@@ -12,6 +12,7 @@ import { messageCommands } from '../domains/message/index.ts';
 import { pointsCommands } from '../domains/points/index.ts';
 import { providerCommands } from '../domains/provider/index.ts';
 import { partnerCommands } from '../domains/partner/index.ts';
+import { uploadCommands } from '../domains/upload/index.ts';
 import { UsageError, type OperatorCommand, type OperatorDeps } from './command.ts';
 
 export type { OperatorDeps } from './command.ts';
@@ -28,6 +29,7 @@ export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [
   ...catalogCommands,
   ...partnerCommands,
   ...providerCommands,
+  ...uploadCommands,
 ];
 
 // Two domains naming the same command would leave one of them unreachable.
