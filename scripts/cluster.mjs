@@ -265,18 +265,19 @@ export async function startCluster({ instances: count = 3, port = 8080, host = '
 
     const ready = (instance) => waitFor(() => answers(`http://127.0.0.1:${instance.port}/readyz`), `instance ${instance.name} to be ready`, READY_MS);
 
-    const halt = async (instance) => {
+    /** SIGTERM drains the instance first (a restart); SIGINT stops it at once (everything stops). */
+    const halt = async (instance, signal) => {
       const child = instance.child;
       if (!child || child.exitCode !== null || child.signalCode !== null) return;
       const gone = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
+      child.kill(signal);
       const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
       await gone;
       clearTimeout(timer);
     };
 
     cleanups.push(async () => {
-      await Promise.all(instances.map(halt));
+      await Promise.all(instances.map((instance) => halt(instance, 'SIGINT')));
     });
     log(`starting ${count} instance${count === 1 ? '' : 's'} on ports ${instances.map((i) => i.port).join(', ')}`);
     for (const instance of instances) launch(instance);
@@ -338,7 +339,7 @@ export async function startCluster({ instances: count = 3, port = 8080, host = '
           proxy.kill('SIGHUP');
           await sleep(1000);
         }
-        await halt(instance);
+        await halt(instance, 'SIGTERM');
         if (stopping) return;
         launch(instance);
         await ready(instance);
