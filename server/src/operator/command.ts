@@ -22,8 +22,8 @@ export interface OperatorDeps {
   /** Pays withdrawals out; the sandbox bank when not given. */
   bank?: BankPayouts;
   log?: Pick<FastifyBaseLogger, 'warn'>;
-  /** The data folder of this machine (uploads and posters kept on disk). */
-  folders: Pick<Config, 'dataDir' | 'uploadsDir'>;
+  /** The data folder of this machine (uploads and posters kept on disk); the tool always gives it. */
+  folders?: Pick<Config, 'dataDir' | 'uploadsDir'>;
   out: (line: string) => void;
   err: (line: string) => void;
 }

@@ -41,9 +41,14 @@ export const uploadCommands: readonly OperatorCommand[] = [
         deps.err('store-files: the database keeps files on PostgreSQL only (DATABASE_URL=postgres://…); on SQLite they stay on disk');
         return 1;
       }
-      const store = new DatabaseStore(deps.db, deps.folders, deps.clock);
+      const folders = deps.folders;
+      if (!folders) {
+        deps.err('store-files: no data folder to copy from (DATA_DIR)');
+        return 1;
+      }
+      const store = new DatabaseStore(deps.db, folders, deps.clock);
       for (const area of ['uploads', 'posters'] as const) {
-        const dir = areaDir(deps.folders, area);
+        const dir = areaDir(folders, area);
         let copied = 0;
         let there = 0;
         for (const name of await namesOnDisk(dir, area)) {
