@@ -4,7 +4,7 @@
 // in the same run: the ratio is req/s of N instances over N times one instance's. One instance
 // reached directly, without nginx, shows what nginx itself costs. Loopback only; bounded in time:
 // BENCH_SECONDS per measurement (5 by default) after a warm-up, median of BENCH_ROUNDS (1).
-// BENCH_CONNECTIONS sets the connections (64), BENCH_WORKERS the load generator's threads (4).
+// BENCH_CONNECTIONS sets the connections (256, enough to keep four instances busy), BENCH_WORKERS the load generator's threads (4).
 
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +12,7 @@ import autocannon from 'autocannon';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Math.max(1, Math.floor(Number(process.env.BENCH_ROUNDS ?? 1)));
-const CONNECTIONS = Math.max(1, Math.floor(Number(process.env.BENCH_CONNECTIONS ?? 64)));
+const CONNECTIONS = Math.max(1, Math.floor(Number(process.env.BENCH_CONNECTIONS ?? 256)));
 const WORKERS = Math.max(1, Math.floor(Number(process.env.BENCH_WORKERS ?? 4)));
 /** The goal: N instances reach at least this share of N times one instance. */
 const GOAL = 0.7;
