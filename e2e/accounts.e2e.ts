@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { makePhonePhoto } from '../server/test/fixtures/images.ts';
 import { startService as startHarnessService } from './harness.mjs';
-import { expectToast, screenshot, withPhone } from './support.ts';
+import { confirmDialog, expectToast, onTop, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const MOBILE = '13912345678';
@@ -35,21 +35,8 @@ async function outboxCode(service: OwnService, mobile: string): Promise<string> 
   }
 }
 
-async function onTop(page: Page, route: string): Promise<void> {
-  await page.locator(`[data-route="${route}"][data-top="true"]`).waitFor({ state: 'visible', timeout: TIMEOUT });
-}
-
 function top(page: Page) {
   return page.locator('[data-top="true"]');
-}
-
-/** Confirms the visible dialog after checking its text. */
-async function confirmDialog(page: Page, message: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ visible: true });
-  await dialog.waitFor({ timeout: TIMEOUT });
-  assert.equal((await dialog.locator('.van-dialog__message').innerText()).trim(), message);
-  await dialog.locator('.van-dialog__confirm').tap();
-  await dialog.waitFor({ state: 'hidden', timeout: TIMEOUT });
 }
 
 /** The home tab asks once for the position on a fresh install; the buyer declines. */

@@ -7,15 +7,12 @@
 // 退款成功.
 
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
-import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { makePng } from '../server/test/fixtures/images.ts';
-import { ROOT, startService as startHarnessService } from './harness.mjs';
-import { call, expectToast, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { startService as startHarnessService } from './harness.mjs';
+import { call, confirmDialog, expectToast, onTop, operator, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
-const run = promisify(execFile);
 const TIMEOUT = 15_000;
 const DEMO_MOBILE = '13800000000';
 /** The demo mall's order waiting for its review, and the goods of its return under way. */
@@ -29,31 +26,8 @@ interface OwnService {
   stop: () => Promise<void>;
 }
 
-/** The operator tool, as an operator runs it, on the service's database. */
-async function operator(service: OwnService, ...args: string[]): Promise<string> {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: service.dataDir, OPERATOR_NAME: 'e2e' };
-  delete env.DATABASE_URL;
-  delete env.TEST_DATABASE_URL;
-  const { stdout } = await run('npm', ['run', '--silent', '-w', 'server', 'operator', '--', ...args], { cwd: ROOT, env, timeout: 60_000 });
-  return stdout;
-}
-
-async function onTop(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`[data-route="${route}"][data-top="true"]`);
-  await screen.waitFor({ state: 'visible', timeout: TIMEOUT });
-  return screen;
-}
-
 async function title(screen: Locator): Promise<string> {
   return (await screen.locator('[data-testid="navbar-title"]').innerText()).trim();
-}
-
-async function confirmDialog(page: Page, message: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ visible: true });
-  await dialog.waitFor({ timeout: TIMEOUT });
-  assert.equal((await dialog.locator('.van-dialog__message').innerText()).trim(), message);
-  await dialog.locator('.van-dialog__confirm').tap();
-  await dialog.waitFor({ state: 'hidden', timeout: TIMEOUT });
 }
 
 /** Opens one of the user center's order entries from the user tab. */

@@ -5,9 +5,9 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { startService as startHarnessService } from './harness.mjs';
-import { call, expectToast, pickRegion, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { call, expectToast, onTop, pickRegion, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const MOBILE = '13955501234';
@@ -33,12 +33,6 @@ async function register(service: OwnService): Promise<string> {
   const registered = await call<string>(service.url, 'public_register', { mobile: MOBILE, password: PASSWORD, code });
   assert.equal(registered.error_code, '0000', registered.msg);
   return registered.data;
-}
-
-async function onTop(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`[data-route="${route}"][data-top="true"]`);
-  await screen.waitFor({ state: 'visible', timeout: TIMEOUT });
-  return screen;
 }
 
 async function textBecomes(locator: Locator, expected: string | RegExp): Promise<string> {

@@ -4,15 +4,12 @@
 // (notes, comments, nicknames) never runs as code, whatever it holds.
 
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
-import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { makePng } from '../server/test/fixtures/images.ts';
-import { ROOT, startService as startHarnessService } from './harness.mjs';
-import { call, expectToast, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { startService as startHarnessService } from './harness.mjs';
+import { call, confirmDialog, expectToast, onTop, operator, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
-const run = promisify(execFile);
 const TIMEOUT = 15_000;
 const PASSWORD = 'circle-e2e-1';
 
@@ -21,15 +18,6 @@ interface OwnService {
   dataDir: string;
   output: () => string;
   stop: () => Promise<void>;
-}
-
-/** The operator tool, as an operator runs it, on the service's database. */
-async function operator(service: OwnService, ...args: string[]): Promise<string> {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: service.dataDir };
-  delete env.DATABASE_URL;
-  delete env.TEST_DATABASE_URL;
-  const { stdout } = await run('npm', ['run', '--silent', '-w', 'server', 'operator', '--', ...args], { cwd: ROOT, env, timeout: 60_000 });
-  return stdout;
 }
 
 async function outboxCode(service: OwnService, mobile: string): Promise<string> {
@@ -55,20 +43,6 @@ async function postNote(service: OwnService, token: string, content: string): Pr
   const answer = await call<{ id: number }>(service.url, 'add_note', { token, content, img: '', cityCommonId: RETURNING_BUYER.cityCommonId ?? '' });
   assert.equal(answer.error_code, '0000', answer.msg);
   return answer.data.id;
-}
-
-async function onTop(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`[data-route="${route}"][data-top="true"]`);
-  await screen.waitFor({ state: 'visible', timeout: TIMEOUT });
-  return screen;
-}
-
-async function confirmDialog(page: Page, message: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ visible: true });
-  await dialog.waitFor({ timeout: TIMEOUT });
-  assert.equal((await dialog.locator('.van-dialog__message').innerText()).trim(), message);
-  await dialog.locator('.van-dialog__confirm').tap();
-  await dialog.waitFor({ state: 'hidden', timeout: TIMEOUT });
 }
 
 async function openCircle(page: Page, url: string): Promise<Locator> {

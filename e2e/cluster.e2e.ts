@@ -11,10 +11,9 @@ import { request as httpRequest } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import type { Locator, Page } from 'playwright-core';
 import { makePhonePhoto } from '../server/test/fixtures/images.ts';
 import { freePort, ROOT } from './harness.mjs';
-import { RETURNING_BUYER, call, screenshot, withPhone } from './support.ts';
+import { call, expectToast, onTop, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const run = promisify(execFile);
 const TIMEOUT = 20_000;
@@ -102,16 +101,6 @@ function freshPost(url: string, body: string): Promise<{ status: number; instanc
     request.on('error', reject);
     request.end(body);
   });
-}
-
-async function onTop(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`[data-route="${route}"][data-top="true"]`);
-  await screen.waitFor({ state: 'visible', timeout: TIMEOUT });
-  return screen;
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text, visible: true }).first().waitFor({ timeout: TIMEOUT });
 }
 
 describe('the mall through nginx with three instances', { skip: absent !== null }, () => {

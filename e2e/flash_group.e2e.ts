@@ -4,18 +4,11 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
 import { startService as startHarnessService } from './harness.mjs';
-import { RETURNING_BUYER, call, screenshot, withPhone } from './support.ts';
+import { call, onTop, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const DEMO_MOBILE = '13800000000';
-
-async function onTop(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`[data-route="${route}"][data-top="true"]`);
-  await screen.waitFor({ state: 'visible', timeout: TIMEOUT });
-  return screen;
-}
 
 describe('flash sale and group buying at phone size', () => {
   let service: { url: string; stop: () => Promise<void> };

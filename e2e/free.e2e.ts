@@ -7,9 +7,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Locator, Page } from 'playwright-core';
 import { startService as startHarnessService } from './harness.mjs';
-import { call, expectToast, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { call, expectToast, onTop, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const FRIEND_MOBILE = '13766601234';
@@ -18,12 +17,6 @@ interface OwnService {
   url: string;
   output: () => string;
   stop: () => Promise<void>;
-}
-
-async function onTop(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`[data-route="${route}"][data-top="true"]`);
-  await screen.waitFor({ state: 'visible', timeout: TIMEOUT });
-  return screen;
 }
 
 async function outboxCode(service: OwnService, mobile: string): Promise<string> {

@@ -6,17 +6,12 @@
 
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { OFFLINE_KEPT_NOTICE } from '../app/src/common/lib/connection.ts';
 import { NO_CONNECTION } from '../app/src/platform/web/net.ts';
-import { baseUrl, call, expectToast, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { baseUrl, call, expectToast, onTop, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const GOODS_NAME = '全价成猫粮 鲜肉配方';
-
-async function onTop(page: Page, route: string): Promise<void> {
-  await page.locator(`[data-route="${route}"][data-top="true"]`).waitFor({ state: 'visible', timeout: TIMEOUT });
-}
 
 describe('offline at phone size', () => {
   test('a reload without network opens the kept home, the cart tab and a kept goods; back online all is fresh', async () => {

@@ -4,14 +4,11 @@
 // popup, the buyer confirms receipt, and the order shows in "已完成".
 
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
-import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
-import { ROOT, startService as startHarnessService } from './harness.mjs';
-import { RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { startService as startHarnessService } from './harness.mjs';
+import { onTop, operator, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
-const run = promisify(execFile);
 const TIMEOUT = 15_000;
 const DEMO_MOBILE = '13800000000';
 const PUSH_CID = 'e2e-orders-phone';
@@ -38,15 +35,6 @@ async function call<T>(url: string, name: string, fields: Record<string, string>
   return (await res.json()) as Envelope<T>;
 }
 
-/** The operator tool, as an operator runs it, on the service's database. */
-async function operator(service: OwnService, ...args: string[]): Promise<string> {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: service.dataDir };
-  delete env.DATABASE_URL;
-  delete env.TEST_DATABASE_URL;
-  const { stdout } = await run('npm', ['run', '--silent', '-w', 'server', 'operator', '--', ...args], { cwd: ROOT, env, timeout: 60_000 });
-  return stdout;
-}
-
 /** The demo buyer places an order of one goods and pays it in the sandbox cashier; answers the order's id and number. */
 async function paidOrder(service: OwnService, token: string): Promise<{ orderId: string; orderNo: string; goodsName: string }> {
   const cityCommonId = RETURNING_BUYER.cityCommonId ?? '';
@@ -68,12 +56,6 @@ async function paidOrder(service: OwnService, token: string): Promise<{ orderId:
   assert.deepEqual(await confirmed.json(), { ok: true });
   const detail = await call<{ baseData: { orderNumber: string } }>(service.url, 'mall_order_detail', { token, id: orderId });
   return { orderId, orderNo: detail.data.baseData.orderNumber, goodsName: goods.name };
-}
-
-async function onTop(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`[data-route="${route}"][data-top="true"]`);
-  await screen.waitFor({ state: 'visible', timeout: TIMEOUT });
-  return screen;
 }
 
 /** Opens one of the user center's order entries and answers the all-orders screen. */

@@ -4,9 +4,9 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Route } from 'playwright-core';
 import { startService as startHarnessService } from './harness.mjs';
-import { RETURNING_BUYER, call, screenshot, withPhone } from './support.ts';
+import { call, onTop, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const DEMO_MOBILE = '13800000000';
@@ -19,12 +19,6 @@ interface OwnService {
 interface CartShop {
   shopName: string;
   dataList: { cartId: number; name: string }[];
-}
-
-async function onTop(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`[data-route="${route}"][data-top="true"]`);
-  await screen.waitFor({ state: 'visible', timeout: TIMEOUT });
-  return screen;
 }
 
 async function textBecomes(locator: Locator, expected: string | RegExp): Promise<string> {

@@ -7,25 +7,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { baseUrl, expectToast, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { baseUrl, confirmDialog, expectToast, onTop, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const GOODS_NAME = '全价成猫粮 鲜肉配方';
 
 function top(page: Page): Locator {
   return page.locator('[data-top="true"]');
-}
-
-async function onTop(page: Page, route: string): Promise<void> {
-  await page.locator(`[data-route="${route}"][data-top="true"]`).waitFor({ state: 'visible', timeout: TIMEOUT });
-}
-
-async function confirmDialog(page: Page, message: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ visible: true });
-  await dialog.waitFor({ timeout: TIMEOUT });
-  assert.equal((await dialog.locator('.van-dialog__message').innerText()).trim(), message);
-  await dialog.locator('.van-dialog__confirm').tap();
-  await dialog.waitFor({ state: 'hidden', timeout: TIMEOUT });
 }
 
 /** Waits until the locator's text is `expected`; fails with the last text seen. */

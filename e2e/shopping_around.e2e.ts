@@ -7,18 +7,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { baseUrl, call, expectToast, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { baseUrl, call, expectToast, onTop, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 
 function top(page: Page): Locator {
   return page.locator('[data-top="true"]');
-}
-
-async function onTop(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`[data-route="${route}"][data-top="true"]`);
-  await screen.waitFor({ state: 'visible', timeout: TIMEOUT });
-  return screen;
 }
 
 /** The prices of the rows on screen, once `ok` holds for them. */

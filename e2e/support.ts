@@ -4,9 +4,12 @@
 // and the browser in CHROMIUM_PATH. A file run on its own (`node --import tsx --test e2e/x.e2e.ts`)
 // starts its own service and looks for Chromium the same way.
 
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after } from 'node:test';
+import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Response } from 'playwright-core';
 import { findChromium, ROOT, startService as startHarnessService } from './harness.mjs';
 
@@ -257,4 +260,31 @@ export async function pickRegion(page: Page, form: Locator, testid: string, name
   await picker.locator('.van-picker__confirm').click();
   await picker.waitFor({ state: 'hidden', timeout });
   await row.filter({ hasText: name }).waitFor({ timeout });
+}
+
+/** The screen of `route` once it is on top and visible. */
+export async function onTop(page: Page, route: string, timeout = 15_000): Promise<Locator> {
+  const screen = page.locator(`[data-route="${route}"][data-top="true"]`);
+  await screen.waitFor({ state: 'visible', timeout });
+  return screen;
+}
+
+/** Confirms the visible dialog after checking its text. */
+export async function confirmDialog(page: Page, message: string, timeout = 15_000): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ visible: true });
+  await dialog.waitFor({ timeout });
+  assert.equal((await dialog.locator('.van-dialog__message').innerText()).trim(), message);
+  await dialog.locator('.van-dialog__confirm').tap();
+  await dialog.waitFor({ state: 'hidden', timeout });
+}
+
+const runFile = promisify(execFile);
+
+/** The operator tool, as an operator runs it, on the SQLite database of a service started with its own data folder. */
+export async function operator(service: { dataDir: string }, ...args: string[]): Promise<string> {
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: service.dataDir, OPERATOR_NAME: 'e2e' };
+  delete env.DATABASE_URL;
+  delete env.TEST_DATABASE_URL;
+  const { stdout } = await runFile('npm', ['run', '--silent', '-w', 'server', 'operator', '--', ...args], { cwd: ROOT, env, timeout: 60_000 });
+  return stdout;
 }
