@@ -1,0 +1,126 @@
+// Every screen of the route table opened by its address in one phone page, signed in as the demo
+// member with a placed order, and checked by axe-core: no violation on any of them, in light, and
+// in dark on the main screens. On a service of its own, since the order it places would show in
+// other tests' lists.
+
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ERROR_PAGES, PAGES } from '../app/src/pages.ts';
+import { startService } from './harness.mjs';
+import { call, launchBrowser, RETURNING_BUYER, type Phone } from './support.ts';
+
+const TIMEOUT = 15_000;
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface AxeNode {
+  target: string[];
+  failureSummary?: string;
+}
+interface AxeResult {
+  id: string;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/** The query each screen that needs one is opened with, from the demo mall's own rows. */
+async function queries(url: string, token: string): Promise<Record<string, string>> {
+  const city = RETURNING_BUYER.cityCommonId;
+  const goods = await call<{ id: number; group: number | string }[]>(url, 'recommend_goods', { page: '1', token, cityCommonId: city });
+  const plain = goods.data.find((g) => Number(g.group) !== 1) ?? goods.data[0];
+  const detail = await call<{ shopData: { shopId: number } }>(url, 'goods_detail', { token, goodsId: String(plain.id) });
+  assert.equal(detail.error_code, '0000', detail.msg);
+  const shopId = String(detail.data.shopData.shopId);
+  const address = await call<{ id: number }>(url, 'member_address_add', { token, addressId: '', name: '王小汪', mobile: '13912345678', provinceId: '110000', cityId: '110100', areaId: '110101', detail: '东华门大街1号' });
+  const order = await call<number>(url, 'create_order_info_by_goods', { token, goodsId: String(plain.id), num: '1', addressId: String(address.data.id), isGroup: '1', groupOrderId: '', couponId: '' });
+  assert.equal(order.error_code, '0000', order.msg);
+  const notes = await call<{ id: number }[]>(url, 'notice_list', { token, page: '1' });
+  const circle = await call<{ id: number }[]>(url, 'note_list', { token, page: '1', type: '1', cityCommonId: city });
+  const note = Array.isArray(notes.data) && notes.data[0] ? String(notes.data[0].id) : '1';
+  const post = Array.isArray(circle.data) && circle.data[0] ? String(circle.data[0].id) : '1';
+  return {
+    'pages/index/pro_detail/pro_detail': `id=${plain.id}`,
+    'pages/index/shop/shop': `id=${shopId}`,
+    'pages/index/cate/cate': 'firstCateId=1&firstCateName=%E7%8C%AB%E7%8C%AB%E4%B8%BB%E7%B2%AE',
+    'pages/index/note/detail': `id=${note}`,
+    'pages/circle/circle_detail/circle_detail': `id=${post}`,
+    'pages/user/order/all': 'whichPage=1',
+    'pages/user/order/detail': `id=${order.data}`,
+    'pages/index/submit/submit': `buyType=1&goodsId=${plain.id}&num=1&type=1`,
+    'pages/user/help_detail/help_detail': 'id=1',
+  };
+}
+
+/** Waits until no API call is on its way and the screen has drawn what the answers brought. */
+async function settled(page: Page, inFlight: () => number): Promise<void> {
+  const deadline = Date.now() + TIMEOUT;
+  let quietSince = 0;
+  for (;;) {
+    if (inFlight() === 0) {
+      if (quietSince === 0) quietSince = Date.now();
+      // Two quiet checks a frame apart: an answer's handler may start the next call.
+      else if (Date.now() - quietSince >= 200) break;
+    } else quietSince = 0;
+    if (Date.now() > deadline) break;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+}
+
+describe('accessibility of every screen', () => {
+  let service: Awaited<ReturnType<typeof startService>>;
+  let phone: Phone;
+  let routes: Record<string, string>;
+  let inFlight = 0;
+
+  before(async () => {
+    service = await startService();
+    const login = await call<string>(service.url, 'login', { mobile: '13800000000', password: process.env.DEMO_PASSWORD ?? 'pawlume-demo' });
+    assert.equal(login.error_code, '0000', login.msg);
+    routes = await queries(service.url, login.data);
+    phone = await launchBrowser({ storage: { ...RETURNING_BUYER, token: login.data } });
+    const api = (u: string) => new URL(u).pathname.startsWith('/api/v1/');
+    phone.page.on('request', (r) => void (api(r.url()) && inFlight++));
+    const done = (r: { url(): string }) => void (api(r.url()) && inFlight--);
+    phone.page.on('requestfinished', done);
+    phone.page.on('requestfailed', done);
+  });
+  after(async () => {
+    await phone?.close();
+    await service?.stop();
+  });
+
+  /** Opens `route` afresh by its address and answers axe's violations there. */
+  async function check(route: string): Promise<string[]> {
+    const { page } = phone;
+    const query = routes[route];
+    await page.goto('about:blank');
+    await page.goto(`${service.url}/#/${route}${query ? `?${query}` : ''}`);
+    await page.locator(`[data-route="${route}"][data-top="true"]`).waitFor({ state: 'visible', timeout: TIMEOUT });
+    await settled(page, () => inFlight);
+    // Transitions run to their end at once, so no toast or popup is judged half faded in.
+    await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });
+    await page.addScriptTag({ path: AXE });
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeResult[] }> } }).axe;
+      const result = await axe.run(document, { resultTypes: ['violations'] });
+      return result.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
+    });
+    return violations.map((v) => `${route} ${v.id} (${v.help}): ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}${v.nodes.length > 4 ? ` and ${v.nodes.length - 4} more` : ''}`);
+  }
+
+  test('no violation on any screen of the route table', async () => {
+    const found: string[] = [];
+    for (const { route } of [...PAGES, ...ERROR_PAGES]) found.push(...(await check(route)));
+    assert.deepEqual(found, []);
+  });
+
+  test('no violation in dark mode on the main screens', async () => {
+    await phone.page.emulateMedia({ colorScheme: 'dark' });
+    const found: string[] = [];
+    const main = ['pages/index/index', 'pages/index/pro_detail/pro_detail', 'pages/cart/cart', 'pages/user/user', 'pages/user/order/all', 'pages/user/order/detail'];
+    for (const route of main) found.push(...(await check(route)));
+    await phone.page.emulateMedia({ colorScheme: 'light' });
+    assert.deepEqual(found, []);
+  });
+});
