@@ -106,7 +106,10 @@ describe('accessibility of every screen', () => {
       const result = await axe.run(document, { resultTypes: ['violations'] });
       return result.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
     });
-    return violations.map((v) => `${route} ${v.id} (${v.help}): ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}${v.nodes.length > 4 ? ` and ${v.nodes.length - 4} more` : ''}`);
+    // A contrast failure names its colours, the quickest way to the rule that drew them.
+    const colours = (n: AxeNode) => /of ([\d.]+) \(foreground color: (#\w+), background color: (#\w+)/.exec(n.failureSummary ?? '')?.slice(1).join(' ') ?? '';
+    const where = (v: AxeResult) => v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${colours(n)}`.trim()).join(' | ');
+    return violations.map((v) => `${route} ${v.id} (${v.help}): ${where(v)}${v.nodes.length > 4 ? ` and ${v.nodes.length - 4} more` : ''}`);
   }
 
   test('no violation on any screen of the route table', async () => {

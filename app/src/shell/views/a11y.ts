@@ -1,0 +1,57 @@
+// What the views share to be usable without a finger: `v-tap` for an element that acts on a tap
+// but is not a button or link, and the focus rules of popups (kept inside while open, given back
+// when closed, in platform/web/focus.ts).
+import type { Directive } from 'vue';
+import { FOCUSABLE } from '../../platform/web/focus.ts';
+
+const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY']);
+
+interface Tappable extends HTMLElement {
+  onTapKey?: (event: KeyboardEvent) => void;
+}
+
+function label(el: HTMLElement, value: string | undefined): void {
+  // A picture is named by its alt text, which must not stay empty on a control.
+  if (value) el.setAttribute(el.tagName === 'IMG' ? 'alt' : 'aria-label', value);
+}
+
+/**
+ * `v-tap` (or `v-tap="'关闭'"` to name an icon): the element becomes a button for the keyboard and
+ * for screen readers: its role, a place in the tab order, and Enter or Space acting as its tap.
+ */
+export const vTap: Directive<Tappable, string | undefined> = {
+  mounted(el, binding) {
+    label(el, binding.value);
+    if (NATIVE.has(el.tagName)) return;
+    // A card that holds controls of its own (a cart button on a goods card) cannot be a button
+    // itself: it is a group that still opens on Enter.
+    const holdsControls = el.querySelector(FOCUSABLE) !== null;
+    if (!el.hasAttribute('role')) el.setAttribute('role', holdsControls ? 'group' : 'button');
+    if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
+    el.onTapKey = (event) => {
+      if (event.target !== el || (event.key !== 'Enter' && event.key !== ' ')) return;
+      event.preventDefault();
+      el.click();
+    };
+    el.addEventListener('keydown', el.onTapKey);
+  },
+  updated(el, binding) {
+    if (binding.value !== binding.oldValue) label(el, binding.value);
+  },
+  beforeUnmount(el) {
+    if (el.onTapKey) el.removeEventListener('keydown', el.onTapKey);
+  },
+};
+
+
+declare module 'vue' {
+  interface GlobalDirectives {
+    vTap: typeof vTap;
+  }
+}
+
+declare module 'vue' {
+  interface GlobalComponents {
+    AppPopup: (typeof import('./AppPopup.vue'))['default'];
+  }
+}
