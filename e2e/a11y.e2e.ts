@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ERROR_PAGES, PAGES } from '../app/src/pages.ts';
 import { startService } from './harness.mjs';
-import { call, launchBrowser, RETURNING_BUYER, type Phone } from './support.ts';
+import { call, launchBrowser, RETURNING_BUYER, screenshot, type Phone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -35,6 +35,7 @@ async function queries(url: string, token: string): Promise<Record<string, strin
   const address = await call<{ id: number }>(url, 'member_address_add', { token, addressId: '', name: '王小汪', mobile: '13912345678', provinceId: '110000', cityId: '110100', areaId: '110101', detail: '东华门大街1号' });
   const order = await call<number>(url, 'create_order_info_by_goods', { token, goodsId: String(plain.id), num: '1', addressId: String(address.data.id), isGroup: '1', groupOrderId: '', couponId: '' });
   assert.equal(order.error_code, '0000', order.msg);
+  assert.equal((await call(url, 'cart_add', { token, goodsId: String(plain.id) })).error_code, '0000');
   const notes = await call<{ id: number }[]>(url, 'notice_list', { token, page: '1' });
   const circle = await call<{ id: number }[]>(url, 'note_list', { token, page: '1', type: '1', cityCommonId: city });
   const note = Array.isArray(notes.data) && notes.data[0] ? String(notes.data[0].id) : '1';
@@ -72,12 +73,14 @@ describe('accessibility of every screen', () => {
   let phone: Phone;
   let routes: Record<string, string>;
   let inFlight = 0;
+  let token = '';
 
   before(async () => {
     service = await startService();
     const login = await call<string>(service.url, 'login', { mobile: '13800000000', password: process.env.DEMO_PASSWORD ?? 'pawlume-demo' });
     assert.equal(login.error_code, '0000', login.msg);
-    routes = await queries(service.url, login.data);
+    token = login.data;
+    routes = await queries(service.url, token);
     phone = await launchBrowser({ storage: { ...RETURNING_BUYER, token: login.data } });
     const api = (u: string) => new URL(u).pathname.startsWith('/api/v1/');
     phone.page.on('request', (r) => void (api(r.url()) && inFlight++));
@@ -90,14 +93,20 @@ describe('accessibility of every screen', () => {
     await service?.stop();
   });
 
-  /** Opens `route` afresh by its address and answers axe's violations there. */
-  async function check(route: string): Promise<string[]> {
+  /** Opens `route` afresh by its address and waits until its answers are drawn. */
+  async function open(route: string): Promise<void> {
     const { page } = phone;
     const query = routes[route];
     await page.goto('about:blank');
     await page.goto(`${service.url}/#/${route}${query ? `?${query}` : ''}`);
     await page.locator(`[data-route="${route}"][data-top="true"]`).waitFor({ state: 'visible', timeout: TIMEOUT });
     await settled(page, () => inFlight);
+  }
+
+  /** Opens `route` afresh by its address and answers axe's violations there. */
+  async function check(route: string): Promise<string[]> {
+    const { page } = phone;
+    await open(route);
     // Transitions run to their end at once, so no toast or popup is judged half faded in.
     await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });
     await page.addScriptTag({ path: AXE });
@@ -125,5 +134,88 @@ describe('accessibility of every screen', () => {
     for (const route of main) found.push(...(await check(route)));
     await phone.page.emulateMedia({ colorScheme: 'light' });
     assert.deepEqual(found, []);
+  });
+
+  /**
+   * The hit area of each control, found by what a finger hits: the points 22 px around its centre
+   * (the corners of a 44×44 square) must land on the control itself.
+   */
+  async function hitArea(selector: string): Promise<string[]> {
+    const target = phone.page.locator(`[data-top="true"] ${selector}, .van-popup ${selector}`).filter({ visible: true }).first();
+    await target.waitFor({ timeout: TIMEOUT });
+    await target.scrollIntoViewIfNeeded();
+    return target.evaluate((el, name) => {
+      const box = el.getBoundingClientRect();
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      const misses: string[] = [];
+      for (const [dx, dy] of [[-21, -21], [21, -21], [-21, 21], [21, 21]]) {
+        const hit = document.elementFromPoint(cx + dx, cy + dy);
+        if (!hit || !(hit === el || el.contains(hit))) misses.push(`${name}: (${dx}, ${dy}) from the centre of its ${Math.round(box.width)}×${Math.round(box.height)} box hits ${hit ? hit.className || hit.tagName : 'nothing'}`);
+      }
+      return misses;
+    }, selector);
+  }
+
+  test('touch targets are at least 44×44 px where fingers tap small icons', async () => {
+    const misses: string[] = [];
+    await open('pages/cart/cart');
+    for (const s of ['[data-testid="cart-minus"]', '[data-testid="cart-plus"]', '[data-testid="cart-line-check"]']) misses.push(...(await hitArea(s)));
+    await open('pages/user/user');
+    misses.push(...(await hitArea('[data-testid="user-setting"]')));
+    await open('pages/user/order/all');
+    misses.push(...(await hitArea('[data-testid="order-buttons"] button')));
+    await open('pages/index/pro_detail/pro_detail');
+    for (const s of ['[data-testid="pd-shop"]', '[data-testid="pd-service"]', '[data-testid="pd-collect"]']) misses.push(...(await hitArea(s)));
+    await phone.page.locator('[data-top="true"] [data-testid="pd-add-cart"]').click();
+    await phone.page.locator('[data-testid="sku-popup"]').waitFor({ timeout: TIMEOUT });
+    for (const s of ['[data-testid="sku-minus"]', '[data-testid="sku-plus"]', '[data-testid="sku-close"]']) misses.push(...(await hitArea(s)));
+    assert.deepEqual(misses, []);
+  });
+
+  test('the selector is named, keeps focus inside while open and gives it back on closing', async () => {
+    const { page } = phone;
+    await open('pages/index/pro_detail/pro_detail');
+    const opener = page.locator('[data-top="true"] [data-testid="pd-add-cart"]');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const popup = page.locator('[data-testid="sku-popup"]');
+    await popup.waitFor({ timeout: TIMEOUT });
+    assert.equal(await popup.getAttribute('aria-label'), '选择规格');
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="sku-popup"]') !== null);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      assert.ok(await page.evaluate(() => document.activeElement?.closest('[data-testid="sku-popup"]') !== null), `Tab ${i + 1} left the popup`);
+    }
+    await popup.locator('[data-testid="sku-close"]').focus();
+    await page.keyboard.press('Enter');
+    await popup.waitFor({ state: 'hidden', timeout: TIMEOUT });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'pd-add-cart');
+  });
+
+  test('screenshots of the main screens in light and dark, at 390 and 320 px wide', async () => {
+    const { page } = phone;
+    const shots: [string, string][] = [
+      ['home', 'pages/index/index'],
+      ['product', 'pages/index/pro_detail/pro_detail'],
+      ['cart', 'pages/cart/cart'],
+      ['order-detail', 'pages/user/order/detail'],
+      ['user-center', 'pages/user/user'],
+    ];
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      for (const width of [390, 320]) {
+        await page.setViewportSize({ width, height: 844 });
+        for (const [name, route] of shots) {
+          await open(route);
+          await screenshot(page, `a11y-${name}-${scheme}-${width}`);
+          // Nothing runs past the right edge at this width.
+          const wide = await page.evaluate(() => document.documentElement.scrollWidth);
+          assert.ok(wide <= width, `${name} at ${width} px is ${wide} px wide`);
+        }
+      }
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.setViewportSize({ width: 390, height: 844 });
   });
 });
