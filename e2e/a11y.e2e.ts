@@ -144,8 +144,15 @@ describe('accessibility of every screen', () => {
     const target = phone.page.locator(`[data-top="true"] ${selector}, .van-popup ${selector}`).filter({ visible: true }).first();
     await target.waitFor({ timeout: TIMEOUT });
     await target.scrollIntoViewIfNeeded();
-    return target.evaluate((el, name) => {
-      const box = el.getBoundingClientRect();
+    return target.evaluate(async (el, name) => {
+      // A popup may still be sliding in: measure once the box stands still for a frame.
+      let box = el.getBoundingClientRect();
+      for (;;) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const next = el.getBoundingClientRect();
+        if (next.top === box.top && next.left === box.left) break;
+        box = next;
+      }
       const cx = box.left + box.width / 2;
       const cy = box.top + box.height / 2;
       const misses: string[] = [];
@@ -216,6 +223,58 @@ describe('accessibility of every screen', () => {
       }
     }
     await page.emulateMedia({ colorScheme: 'light' });
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  test('text at 130 % and 200 % and a landscape phone keep the main screens whole', async () => {
+    const { page } = phone;
+    const screens: [string, string][] = [
+      ['home', 'pages/index/index'],
+      ['classify', 'pages/classify/classify'],
+      ['product', 'pages/index/pro_detail/pro_detail'],
+      ['cart', 'pages/cart/cart'],
+      ['orders', 'pages/user/order/all'],
+      ['user-center', 'pages/user/user'],
+    ];
+    const found: string[] = [];
+    for (const scale of [1.3, 2]) {
+      for (const [name, route] of screens) {
+        await open(route);
+        // A phone's text size setting scales every text, whatever unit it is set in; the boxes
+        // around it stay as drawn.
+        await page.evaluate((factor) => {
+          const sizes = [...document.querySelectorAll<HTMLElement>('body *')].map((el) => [el, parseFloat(getComputedStyle(el).fontSize)] as const);
+          for (const [el, size] of sizes) el.style.fontSize = `${size * factor}px`;
+        }, scale);
+        await screenshot(page, `a11y-${name}-text-${Math.round(scale * 100)}`);
+        const wide = await page.evaluate(() => document.documentElement.scrollWidth);
+        if (wide > 390) found.push(`${name} at ${scale * 100} %: ${wide} px wide`);
+      }
+    }
+    assert.deepEqual(found, []);
+
+    // Landscape: the selector's body scrolls between its head and its buttons, which stay in view.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await open('pages/index/pro_detail/pro_detail');
+    await page.locator('[data-top="true"] [data-testid="pd-add-cart"]').click();
+    const popup = page.locator('[data-testid="sku-popup"]');
+    await popup.waitFor({ timeout: TIMEOUT });
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="sku-popup"]');
+      return el !== null && Math.abs(el.getBoundingClientRect().bottom - window.innerHeight) < 1;
+    });
+    await screenshot(page, 'a11y-selector-landscape');
+    const fits = await popup.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const buttons = el.querySelector('.sku__buttons')?.getBoundingClientRect();
+      const plus = el.querySelector('[data-testid="sku-plus"]');
+      plus?.scrollIntoView({ block: 'nearest' });
+      const step = plus?.getBoundingClientRect();
+      return { top: box.top, buttonsBottom: buttons?.bottom ?? Infinity, stepBottom: step?.bottom ?? Infinity, buttonsTop: buttons?.top ?? 0, height: window.innerHeight };
+    });
+    assert.ok(fits.top >= 0, `the selector starts ${fits.top} px above the screen`);
+    assert.ok(fits.buttonsBottom <= fits.height, 'the selector\'s buttons run off the screen');
+    assert.ok(fits.stepBottom <= fits.buttonsTop, 'the quantity row stays under the buttons');
     await page.setViewportSize({ width: 390, height: 844 });
   });
 });
