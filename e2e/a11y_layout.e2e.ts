@@ -71,6 +71,32 @@ describe('main screens for everyone', () => {
     assert.deepEqual(misses, []);
   });
 
+  test('keyboard only: tabs and taps are buttons reached by Tab, with a visible ring', async () => {
+    const { page } = phone;
+    await open('pages/index/index');
+    /** Presses Tab (or Shift+Tab) until the focused element matches `selector`. */
+    const tabTo = async (selector: string, key = 'Tab', most = 200) => {
+      for (let i = 0; i < most; i++) {
+        await page.keyboard.press(key);
+        if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
+      }
+      assert.fail(`Tab never reached ${selector}`);
+    };
+    // Backwards from the page's end: the tab bar comes after the screens.
+    await tabTo('[data-testid="tab-3"]', 'Shift+Tab');
+    const ring = await page.evaluate(() => getComputedStyle(document.activeElement ?? document.body).outlineStyle);
+    assert.notEqual(ring, 'none', 'the focused tab shows no ring');
+    await page.keyboard.press('Enter');
+    const cart = page.locator('[data-route="pages/cart/cart"][data-top="true"]');
+    await cart.waitFor({ timeout: TIMEOUT });
+    const count = cart.locator('[data-testid="cart-num"]').first();
+    const before = Number(await count.innerText());
+    await tabTo('[data-top="true"] [data-testid="cart-plus"]');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('role')), 'button');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((n) => Number(document.querySelector('[data-top="true"] [data-testid="cart-num"]')?.textContent) === n, before + 1);
+  });
+
   test('the selector is named, keeps focus inside while open and gives it back on closing', async () => {
     const { page } = phone;
     await open('pages/index/pro_detail/pro_detail');
