@@ -117,6 +117,24 @@ describe('main screens for everyone', () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'pd-add-cart');
   });
 
+  test('a popup over an overlay, the goods poster, is a named dialog that gives focus back on Escape', async () => {
+    const { page } = phone;
+    await open('pages/index/pro_detail/pro_detail');
+    const share = page.locator('[data-top="true"] [data-testid="pd-share"]');
+    await share.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '海报' });
+    await dialog.waitFor({ timeout: TIMEOUT });
+    await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      assert.ok(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null), `Tab ${i + 1} left the poster`);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden', timeout: TIMEOUT });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'pd-share');
+  });
+
   test('screenshots of the main screens in light and dark, at 390 and 320 px wide', async () => {
     const { page } = phone;
     const shots: [string, string][] = [

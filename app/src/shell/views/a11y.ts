@@ -2,7 +2,7 @@
 // but is not a button or link, and the focus rules of popups (kept inside while open, given back
 // when closed, in platform/web/focus.ts).
 import type { Directive } from 'vue';
-import { FOCUSABLE } from '../../platform/web/focus.ts';
+import { FOCUSABLE, FocusReturn, trapTab } from '../../platform/web/focus.ts';
 
 const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY']);
 
@@ -44,9 +44,52 @@ export const vTap: Directive<Tappable, string | undefined> = {
 };
 
 
+interface DialogBox extends HTMLElement {
+  dialogKeys?: (event: KeyboardEvent) => void;
+  dialogWatch?: ResizeObserver;
+}
+
+/**
+ * `v-dialog="'物流信息'"` on the box of a popup drawn over an overlay: it is a named dialog, focus
+ * moves in when it shows, Tab stays inside, Escape taps its `[data-close]` control, and focus goes
+ * back when it hides.
+ */
+export const vDialog: Directive<DialogBox, string> = {
+  mounted(el, binding) {
+    el.setAttribute('role', 'dialog');
+    el.setAttribute('aria-modal', 'true');
+    el.setAttribute('aria-label', binding.value);
+    el.tabIndex = -1;
+    el.dialogKeys = (event) => {
+      if (event.key === 'Escape') el.querySelector<HTMLElement>('[data-close]')?.click();
+      else trapTab(el, event);
+    };
+    el.addEventListener('keydown', el.dialogKeys);
+    // Shown and hidden by its overlay: a box that gains or loses its size has opened or closed.
+    const focus = new FocusReturn();
+    let shown = false;
+    el.dialogWatch = new ResizeObserver(() => {
+      const now = el.getClientRects().length > 0;
+      if (now === shown) return;
+      shown = now;
+      if (now) focus.opened(el);
+      else focus.closed();
+    });
+    el.dialogWatch.observe(el);
+  },
+  updated(el, binding) {
+    if (binding.value !== binding.oldValue) el.setAttribute('aria-label', binding.value);
+  },
+  beforeUnmount(el) {
+    if (el.dialogKeys) el.removeEventListener('keydown', el.dialogKeys);
+    el.dialogWatch?.disconnect();
+  },
+};
+
 declare module 'vue' {
   interface GlobalDirectives {
     vTap: typeof vTap;
+    vDialog: typeof vDialog;
   }
 }
 
