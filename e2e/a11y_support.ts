@@ -5,10 +5,14 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { PAGES } from '../app/src/pages.ts';
 import { startService } from './harness.mjs';
 import { call, launchBrowser, PHONE, RETURNING_BUYER, type Phone } from './support.ts';
 
 export const TIMEOUT = 15_000;
+const HOME = 'pages/index/index';
+/** The tab screens, which an address inside the app switches to rather than opens above home. */
+const TABS = new Set(PAGES.filter((p) => p.tab !== undefined).map((p) => p.route));
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 interface AxeNode {
@@ -97,18 +101,41 @@ export async function a11yPhone(): Promise<A11yPhone> {
     page.on('requestfinished', done);
     page.on('requestfailed', done);
 
+    const onTop = (route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
     async function open(route: string): Promise<void> {
       const query = routes[route];
       // A query before the hash makes each opening a fresh load of the app.
       await page.goto(`${service.url}/?load=${++loads}#/${route}${query ? `?${query}` : ''}`);
-      await page.locator(`[data-route="${route}"][data-top="true"]`).waitFor({ state: 'visible', timeout: TIMEOUT });
+      await onTop(route).waitFor({ state: 'visible', timeout: TIMEOUT });
       await settled(page, () => inFlight);
     }
+    /**
+     * Opens `route` inside the open app, as an address typed there opens its screen above the
+     * home tab, which spares a fresh launch for every screen; a tab screen, or an app not open
+     * on its home tab, is loaded afresh.
+     */
+    async function visit(route: string): Promise<void> {
+      const home = onTop(HOME);
+      const onHome = page.url().startsWith(service.url) && (await home.count()) > 0;
+      if (TABS.has(route) || !onHome) return open(route);
+      const query = routes[route];
+      await page.evaluate((hash) => (window.location.hash = hash), `#/${route}${query ? `?${query}` : ''}`);
+      await onTop(route).waitFor({ state: 'visible', timeout: TIMEOUT });
+      await settled(page, () => inFlight);
+    }
+    /** Back to the home tab after a visit; a screen that went elsewhere is left to the next load. */
+    async function leave(route: string): Promise<void> {
+      if (TABS.has(route)) return;
+      await page.goBack();
+      await onTop(HOME).waitFor({ state: 'visible', timeout: 2000 }).catch(() => page.goto('about:blank'));
+    }
     async function check(route: string): Promise<string[]> {
-      await open(route);
-      // Transitions run to their end at once, so no toast or popup is judged half faded in.
-      await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });
-      await page.addScriptTag({ path: AXE });
+      await visit(route);
+      if (!(await page.evaluate(() => 'axe' in window))) {
+        // Transitions run to their end at once, so no toast or popup is judged half faded in.
+        await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });
+        await page.addScriptTag({ path: AXE });
+      }
       const violations = await page.evaluate(async () => {
         const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeResult[] }> } }).axe;
         const result = await axe.run(document, { resultTypes: ['violations'] });
@@ -117,6 +144,7 @@ export async function a11yPhone(): Promise<A11yPhone> {
       // A contrast failure names its colours, the quickest way to the rule that drew them.
       const colours = (n: AxeNode) => /of ([\d.]+) \(foreground color: (#\w+), background color: (#\w+)/.exec(n.failureSummary ?? '')?.slice(1).join(' ') ?? '';
       const where = (v: AxeResult) => v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${colours(n)}`.trim()).join(' | ');
+      await leave(route);
       return violations.map((v) => `${route} ${v.id} (${v.help}): ${where(v)}${v.nodes.length > 4 ? ` and ${v.nodes.length - 4} more` : ''}`);
     }
     return { open, check };
