@@ -33,8 +33,8 @@ export default tseslint.config(
   },
   // The client runs in a browser; everything else (service, scripts, tests, build set-up) on Node,
   // the client's tests beside their screens too.
-  { files: ['app/src/**/*.{ts,vue}'], ignores: ['app/src/**/*.test.ts'], languageOptions: { globals: globals.browser } },
-  { files: ['**/*.{ts,js,mjs}'], ignores: ['app/src/**'], languageOptions: { globals: globals.node } },
+  { files: ['app/src/**/*.{ts,vue}', 'admin/src/**/*.{ts,vue}'], ignores: ['app/src/**/*.test.ts'], languageOptions: { globals: globals.browser } },
+  { files: ['**/*.{ts,js,mjs}'], ignores: ['app/src/**', 'admin/src/**'], languageOptions: { globals: globals.node } },
   { files: ['app/src/**/*.test.ts'], languageOptions: { globals: globals.node } },
   {
     files: ['**/*.{ts,js,mjs,vue}'],

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { makePhonePhoto } from '../server/test/fixtures/images.ts';
 import { startService as startHarnessService } from './harness.mjs';
-import { screenshot, withPhone } from './support.ts';
+import { expectToast, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const MOBILE = '13912345678';
@@ -58,10 +58,6 @@ async function declineLocation(page: Page): Promise<void> {
   await dialog.waitFor({ timeout: TIMEOUT });
   await dialog.locator('.van-dialog__cancel').tap();
   await dialog.waitFor({ state: 'hidden', timeout: TIMEOUT });
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text, visible: true }).first().waitFor({ timeout: TIMEOUT });
 }
 
 /** From the user center as a guest: the question, WeChat authorization, then the phone sign-in screen. */

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Response } from 'playwright-core';
-import { baseUrl, RETURNING_BUYER, withPhone } from './support.ts';
+import { baseUrl, call, RETURNING_BUYER, withPhone } from './support.ts';
 
 test('hashed assets come compressed with a year-long cache; the page itself is asked again', async () => {
   const url = await baseUrl();
@@ -60,6 +60,32 @@ test('a slow first launch shows the frame at once, and the app replaces it', asy
       release();
       await page.locator('[data-testid="tabbar"]').waitFor({ state: 'visible', timeout: 15_000 });
       assert.equal(await boot.count(), 0, 'the frame is gone once the app runs');
+    },
+    { storage: RETURNING_BUYER },
+  );
+});
+
+test('an address naming a screen has its code asked for before the app has started, and the screen opens', async () => {
+  const url = await baseUrl();
+  const goods = await call<{ id: number }[]>(url, 'recommend_goods', { page: '1', cityCommonId: RETURNING_BUYER.cityCommonId });
+  assert.ok(goods.data.length > 0);
+  await withPhone(
+    'assets-preload',
+    async (page) => {
+      // The order in which the page asks: the product screen's code must come before the first
+      // call of the app (home's, sent once the app's code runs), not after the app's start.
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      await page.goto(`${url}/#/pages/index/pro_detail/pro_detail?id=${goods.data[0].id}`);
+      await page.locator('[data-route="pages/index/pro_detail/pro_detail"][data-top="true"]').waitFor({ state: 'visible', timeout: 15_000 });
+      const screenCode = asked.findIndex((path) => /^\/assets\/pro_detail-[\w-]+\.js$/.test(path));
+      const firstCall = asked.findIndex((path) => path.startsWith('/api/v1/'));
+      assert.ok(screenCode >= 0, "the product screen's code was fetched");
+      assert.ok(firstCall >= 0, 'the app called the service');
+      assert.ok(screenCode < firstCall, `the screen's code came first: ${asked.slice(0, firstCall + 1).join(' ')}`);
+      // Each file is asked for once: the app's loader finds what the page asked for already.
+      const files = asked.filter((path) => path.startsWith('/assets/'));
+      assert.deepEqual(files.filter((path, i) => files.indexOf(path) !== i), [], 'no file fetched twice');
     },
     { storage: RETURNING_BUYER },
   );

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { startService as startHarnessService } from './harness.mjs';
-import { RETURNING_BUYER, call, screenshot, withPhone } from './support.ts';
+import { call, expectToast, pickRegion, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const MOBILE = '13955501234';
@@ -41,10 +41,6 @@ async function onTop(page: Page, route: string): Promise<Locator> {
   return screen;
 }
 
-async function expectToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text, visible: true }).first().waitFor({ timeout: TIMEOUT });
-}
-
 async function textBecomes(locator: Locator, expected: string | RegExp): Promise<string> {
   const deadline = Date.now() + TIMEOUT;
   for (;;) {
@@ -53,21 +49,6 @@ async function textBecomes(locator: Locator, expected: string | RegExp): Promise
     if (Date.now() > deadline) assert.fail(`expected ${String(expected)}, saw "${text}"`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-/** Opens a region picker of the address form and picks `name` in it. */
-async function pick(page: Page, form: Locator, row: string, name: string): Promise<void> {
-  await form.locator(`[data-testid="${row}"]`).tap();
-  const picker = page.locator('.van-picker').filter({ visible: true });
-  await picker.waitFor({ timeout: TIMEOUT });
-  const option = picker.locator('.van-picker-column__item', { hasText: name }).first();
-  await option.waitFor({ timeout: TIMEOUT });
-  await option.click();
-  // The column scrolls the tapped name under the selection bar before it is confirmed.
-  await page.waitForTimeout(400);
-  await picker.locator('.van-picker__confirm').click();
-  await picker.waitFor({ state: 'hidden', timeout: TIMEOUT });
-  await textBecomes(form.locator(`[data-testid="${row}"]`), new RegExp(name));
 }
 
 describe('checkout at phone size', () => {
@@ -143,9 +124,9 @@ describe('checkout at phone size', () => {
         // Saving without a district: the service's refusal, and the form keeps what was typed.
         await form.locator('[data-testid="address-submit"]').tap();
         await expectToast(page, '请选择省份');
-        await pick(page, form, 'pick-province', '上海市');
-        await pick(page, form, 'pick-city', '上海市');
-        await pick(page, form, 'pick-area', '徐汇区');
+        await pickRegion(page, form, 'pick-province', '上海市');
+        await pickRegion(page, form, 'pick-city', '上海市');
+        await pickRegion(page, form, 'pick-area', '徐汇区');
         await form.locator('[data-testid="address-detail"]').fill('漕溪北路88号 3号楼1201');
         await screenshot(page, 'checkout-address-form');
         await form.locator('[data-testid="address-submit"]').tap();

@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { makePng } from '../server/test/fixtures/images.ts';
 import { ROOT, startService as startHarnessService } from './harness.mjs';
-import { call, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { call, expectToast, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const run = promisify(execFile);
 const TIMEOUT = 15_000;
@@ -61,10 +61,6 @@ async function onTop(page: Page, route: string): Promise<Locator> {
   const screen = page.locator(`[data-route="${route}"][data-top="true"]`);
   await screen.waitFor({ state: 'visible', timeout: TIMEOUT });
   return screen;
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text, visible: true }).first().waitFor({ timeout: TIMEOUT });
 }
 
 async function confirmDialog(page: Page, message: string): Promise<void> {

@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { RETURNING_BUYER, call, screenshot, startService, withPhone } from './support.ts';
+import { call, expectToast, RETURNING_BUYER, screenshot, startService, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 
@@ -49,7 +49,7 @@ describe('search at phone size', () => {
         const popup = page.locator('[data-testid="sku-popup"]').filter({ visible: true });
         await popup.waitFor({ timeout: TIMEOUT });
         await popup.locator('[data-testid="join-cart"]').tap();
-        await page.locator('.van-toast').filter({ hasText: '加入成功', visible: true }).first().waitFor({ timeout: TIMEOUT });
+        await expectToast(page, '加入成功');
         await search.locator(`[data-testid="goods-${withAttrs.goodsId}"] [data-testid="card-badge"]`).waitFor({ timeout: TIMEOUT });
         await screenshot(page, 'finding-added');
       },

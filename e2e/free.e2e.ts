@@ -9,7 +9,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 import { startService as startHarnessService } from './harness.mjs';
-import { RETURNING_BUYER, call, screenshot, withPhone } from './support.ts';
+import { call, expectToast, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const FRIEND_MOBILE = '13766601234';
@@ -24,10 +24,6 @@ async function onTop(page: Page, route: string): Promise<Locator> {
   const screen = page.locator(`[data-route="${route}"][data-top="true"]`);
   await screen.waitFor({ state: 'visible', timeout: TIMEOUT });
   return screen;
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text, visible: true }).first().waitFor({ timeout: TIMEOUT });
 }
 
 async function outboxCode(service: OwnService, mobile: string): Promise<string> {

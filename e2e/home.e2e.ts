@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { NO_MORE_TEXT } from '../app/src/common/lib/paged.ts';
-import { RETURNING_BUYER, baseUrl, call, screenshot, startService, withPhone } from './support.ts';
+import { baseUrl, call, expectToast, RETURNING_BUYER, screenshot, startService, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 
@@ -63,7 +63,7 @@ describe('home tab at phone size', () => {
         await popup.locator('[data-testid="sku-plus"]').tap();
         assert.equal(await popup.locator('[data-testid="sku-num"]').innerText(), '2');
         await popup.locator('[data-testid="join-cart"]').tap();
-        await page.locator('.van-toast').filter({ hasText: '加入成功', visible: true }).first().waitFor({ timeout: TIMEOUT });
+        await expectToast(page, '加入成功');
         await popup.waitFor({ state: 'hidden', timeout: TIMEOUT });
         await page.waitForFunction(
           ([selector, expected]) => document.querySelector(selector)?.textContent === expected,

@@ -1,6 +1,6 @@
 // Providers in a phone browser: the demo member opens the 服务商 tab (located in 上海), opens a
 // provider, binds it after the dialog and finds it under its member record; the demo provider
-// opens its workspace and its empty withdrawal log.
+// opens its workspace, its distribution orders and its withdrawal log.
 
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
@@ -33,8 +33,8 @@ describe('providers at phone size', async () => {
         await page.goto(`${url}/#/pages/classify/classify_service`);
         const tab = top(page, 'pages/classify/classify_service');
         const row = tab.locator('[data-testid="provider-row"]', { hasText: '喵呜猫咪馆' });
-        await row.waitFor({ timeout: TIMEOUT });
-        assert.match(await row.innerText(), /\d+(\.\d)?k?m/);
+        // The distance comes with the answer asked once the phone's position is known.
+        await row.filter({ hasText: /\d+(\.\d)?k?m/ }).waitFor({ timeout: TIMEOUT });
         await screenshot(page, 'partners-directory');
         await row.tap();
         const shop = top(page, 'pages/index/service_shop/service_shop');
@@ -58,21 +58,32 @@ describe('providers at phone size', async () => {
     );
   });
 
-  test("the demo provider's workspace and withdrawal log", async () => {
+  test("the demo provider's workspace, distribution orders and withdrawal log", async () => {
     const token = await signIn('13800000002');
+    const figures = await call<{ waitEntry: string; money: string; withdrawal: string }>(url, 'service_info', { token });
+    assert.ok(Number(figures.data.waitEntry) > 0 && Number(figures.data.money) > 0 && Number(figures.data.withdrawal) > 0, 'the demo fills every figure');
     await withPhone(
       'partners-workspace',
       async (page) => {
         await page.goto(`${url}/#/pages/user/shopper_manage/shopper_manage`);
         const work = top(page, 'pages/user/shopper_manage/shopper_manage');
-        await work.locator('[data-testid="fig-money"]', { hasText: '¥0.00' }).waitFor({ timeout: TIMEOUT });
+        await work.locator('[data-testid="fig-money"]', { hasText: `¥${figures.data.money}` }).waitFor({ timeout: TIMEOUT });
+        assert.equal((await work.locator('[data-testid="fig-wait"] b').innerText()).trim(), `¥${figures.data.waitEntry}`);
         await screenshot(page, 'partners-workspace');
         await work.getByText('我的客户').tap();
         const customers = top(page, 'pages/user/shopper_manage/manage_customer');
         await customers.locator('[data-testid="customer-row"]', { hasText: '布丁妈妈' }).waitFor({ timeout: TIMEOUT });
         await page.goBack();
+        await work.getByText('分销订单').tap();
+        const orders = top(page, 'pages/user/shopper_manage/manage_order');
+        for (const state of ['待提现', '已入账', '已退款']) await orders.locator('[data-testid="earning-card"]', { hasText: state }).first().waitFor({ timeout: TIMEOUT });
+        await screenshot(page, 'partners-orders');
+        await page.goBack();
         await work.getByText('提现流水').tap();
-        await top(page, 'pages/user/shopper_manage/manage_log').getByText('还没有提现流水哦').waitFor({ timeout: TIMEOUT });
+        const log = top(page, 'pages/user/shopper_manage/manage_log');
+        await log.locator('[data-testid="log-entry"]', { hasText: '提现退回：银行卡户名与开户名不一致' }).waitFor({ timeout: TIMEOUT });
+        assert.equal(await log.locator('[data-testid="log-entry"]').count(), 4);
+        await screenshot(page, 'partners-log');
       },
       { storage: { ...RETURNING_BUYER, ...SHANGHAI, token } },
     );

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { baseUrl, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { baseUrl, expectToast, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const GOODS_NAME = '全价成猫粮 鲜肉配方';
@@ -18,10 +18,6 @@ function top(page: Page): Locator {
 
 async function onTop(page: Page, route: string): Promise<void> {
   await page.locator(`[data-route="${route}"][data-top="true"]`).waitFor({ state: 'visible', timeout: TIMEOUT });
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text, visible: true }).first().waitFor({ timeout: TIMEOUT });
 }
 
 async function confirmDialog(page: Page, message: string): Promise<void> {

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { baseUrl, call, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { baseUrl, call, expectToast, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 
@@ -77,7 +77,7 @@ describe('shopping around at phone size', () => {
         const popup = page.locator('[data-testid="sku-popup"]').filter({ visible: true });
         await popup.waitFor({ timeout: TIMEOUT });
         await popup.locator('[data-testid="join-cart"]').tap();
-        await page.locator('.van-toast').filter({ hasText: '加入成功', visible: true }).first().waitFor({ timeout: TIMEOUT });
+        await expectToast(page, '加入成功');
         for (const deadline = Date.now() + TIMEOUT; (await inCart()) <= before; await new Promise((resolve) => setTimeout(resolve, 100))) {
           if (Date.now() > deadline) assert.fail(`the card still shows ${before} in the cart`);
         }

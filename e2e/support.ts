@@ -7,7 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Response } from 'playwright-core';
 import { findChromium, ROOT, startService as startHarnessService } from './harness.mjs';
 
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
@@ -29,6 +29,16 @@ export const PHONE = {
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+/** A desktop browser window, for the operator console. */
+export const DESKTOP = {
+  viewport: { width: 1280, height: 800 },
+  screen: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
   locale: 'zh-CN',
 } as const;
 
@@ -84,6 +94,13 @@ export interface Phone {
 export interface PhoneOptions {
   /** Keys the app finds in its storage on first opening, as a returning buyer's phone has them. */
   storage?: Record<string, string>;
+  /**
+   * Lets the app install its service worker. Off unless a test is about it: requests the worker
+   * answers pass by `page.route`, which other tests hold answers back with.
+   */
+  serviceWorker?: boolean;
+  /** The browser's window: a phone unless given (`DESKTOP` for the operator console). */
+  device?: BrowserContextOptions;
 }
 
 /** A buyer who has used the app before: the current city is already chosen. */
@@ -98,7 +115,7 @@ export async function launchBrowser(options: PhoneOptions = {}): Promise<Phone> 
   const found = findChromium();
   if (!found.ok) throw new Error(`Cannot run browser tests: ${found.reason}`);
   const browser = await chromium.launch({ executablePath: found.path, args: CHROMIUM_ARGS });
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...(options.device ?? PHONE), serviceWorkers: options.serviceWorker ? 'allow' : 'block' });
   if (options.storage) {
     // Runs before the app's scripts on every load; keys the app has changed since are kept.
     await context.addInitScript((entries: Record<string, string>) => {
@@ -107,8 +124,51 @@ export async function launchBrowser(options: PhoneOptions = {}): Promise<Phone> 
       }
     }, options.storage);
   }
+  await context.addInitScript(recordToasts);
   const page = await context.newPage();
   return { browser, context, page, close: () => browser.close() };
+}
+
+declare global {
+  interface Window {
+    toastsSeen?: { text: string; taken: boolean }[];
+  }
+}
+
+/**
+ * Runs in the page before the app: notes the text of every toast as it comes on screen, so a test
+ * finds a toast that a loaded machine showed and took away again between two looks.
+ */
+function recordToasts(): void {
+  const seen: { text: string; taken: boolean }[] = [];
+  window.toastsSeen = seen;
+  const last = new WeakMap<Element, string>();
+  new MutationObserver(() => {
+    for (const toast of document.querySelectorAll('.van-toast')) {
+      const shown = toast instanceof HTMLElement && toast.style.display !== 'none' && toast.isConnected;
+      const text = shown ? (toast.textContent ?? '').trim() : '';
+      if (text !== '' && last.get(toast) !== text) seen.push({ text, taken: false });
+      last.set(toast, text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] });
+}
+
+/**
+ * Waits for a toast holding `text` shown since the last one a test waited for (toasts are taken
+ * in the order they came, so a toast shown twice is waited for twice).
+ */
+export async function expectToast(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const seen = window.toastsSeen ?? [];
+      const at = seen.findIndex((toast) => !toast.taken && toast.text.includes(wanted));
+      if (at < 0) return false;
+      for (const toast of seen.slice(0, at + 1)) toast.taken = true;
+      return true;
+    },
+    text,
+    { timeout },
+  );
 }
 
 /**
@@ -129,7 +189,8 @@ export async function withPhone(
   phone.page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   phone.page.on('response', (response) => {
     if (response.status() >= 500) problems.push(`HTTP ${response.status()} from ${response.url()}`);
-    if (new URL(response.url()).pathname.startsWith('/api/v1/')) {
+    const path = new URL(response.url()).pathname;
+    if (path.startsWith('/api/v1/') || path.startsWith('/admin/api/')) {
       answersRead.push(serviceFault(response).then((fault) => void (fault && problems.push(fault))));
     }
   });
@@ -177,4 +238,23 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   // Transitions are run to their end, so a dialog is not caught half faded in.
   await page.screenshot({ path, animations: 'disabled' });
   return path;
+}
+
+/**
+ * Opens the region picker of the row `testid` inside `form` (the address book's pickers, shared by
+ * every form with a region) and picks `name` in it; waits until the row shows the name.
+ */
+export async function pickRegion(page: Page, form: Locator, testid: string, name: string, timeout = 15_000): Promise<void> {
+  const row = form.locator(`[data-testid="${testid}"]`);
+  await row.tap();
+  const picker = page.locator('.van-picker').filter({ visible: true });
+  await picker.waitFor({ timeout });
+  const option = picker.locator('.van-picker-column__item', { hasText: name }).first();
+  await option.waitFor({ timeout });
+  await option.click();
+  // The column marks the tapped name as chosen once it is under the selection bar.
+  await picker.locator('.van-picker-column__item--selected', { hasText: name }).waitFor({ timeout });
+  await picker.locator('.van-picker__confirm').click();
+  await picker.waitFor({ state: 'hidden', timeout });
+  await row.filter({ hasText: name }).waitFor({ timeout });
 }

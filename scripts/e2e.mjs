@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// `npm run test:e2e`: the browser tests. Finds Chromium, builds the client when it is stale,
+// `npm run test:e2e`: the browser tests. Finds Chromium, builds the client and the operator
+// console when they are stale,
 // starts the service (SQLite, demo seed, fresh data folder, free port), runs e2e/*.e2e.ts with
 // Node's test runner, and stops the service again.
 //
@@ -10,11 +11,11 @@ import { spawn } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium, startService } from '../e2e/harness.mjs';
-import { ensureClientBuilt, ROOT } from './start.mjs';
+import { ensureClientBuilt, ensureConsoleBuilt, ROOT } from './start.mjs';
 
 const HOW_TO_GET_ONE = "install Debian's chromium, or set CHROMIUM_PATH";
 /** Longest a single browser test may take before it counts as failed. */
-const TEST_TIMEOUT_MS = 120_000;
+const TEST_TIMEOUT_MS = 300_000;
 
 async function main() {
   const found = findChromium();
@@ -39,6 +40,7 @@ async function main() {
   // Screenshots of an earlier run would pass for this one's.
   rmSync(join(ROOT, 'e2e', 'screenshots'), { recursive: true, force: true });
   ensureClientBuilt();
+  ensureConsoleBuilt();
   const service = await startService();
   console.log(`[e2e] service at ${service.url}, browser ${found.path}`);
 

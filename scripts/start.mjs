@@ -2,7 +2,8 @@
 // `npm start`: makes a fresh clone runnable and starts the mall on one port.
 //
 //   1. `npm install` when node_modules is missing or the lock file changed since the last install;
-//   2. `npm run build -w app` when app/dist is missing or older than the client's sources;
+//   2. `npm run build -w app` when app/dist is missing or older than the client's sources, and
+//      `npm run build -w admin` the same way for the operator console (admin/dist);
 //   3. the shop API service (`server/src/main.ts`) with SQLite and the demo seed, on PORT (8080
 //      unless set). Signals are passed on to the service, its exit code is ours, and it never
 //      outlives this process.
@@ -23,6 +24,10 @@ const APP = join(ROOT, 'app');
 const APP_BUILT = join(APP, 'dist', 'index.html');
 /** What the client build reads besides node_modules. */
 const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts', 'package.json', 'tsconfig.json'];
+const ADMIN = join(ROOT, 'admin');
+const ADMIN_BUILT = join(ADMIN, 'dist', 'index.html');
+/** What the console build reads besides node_modules. */
+const ADMIN_SOURCES = ['src', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
 
 function log(line) {
   console.log(`[start] ${line}`);
@@ -43,7 +48,7 @@ function installFingerprint() {
   const hash = createHash('sha256');
   const files = existsSync(join(ROOT, 'package-lock.json'))
     ? ['package-lock.json']
-    : ['package.json', 'app/package.json', 'server/package.json'];
+    : ['package.json', 'app/package.json', 'server/package.json', 'admin/package.json'];
   for (const file of files) {
     const path = join(ROOT, file);
     hash.update(`${file}\0`);
@@ -103,6 +108,28 @@ export function ensureClientBuilt() {
   run(NPM, ['run', 'build', '-w', 'app']);
 }
 
+export function consoleIsStale() {
+  if (!existsSync(ADMIN_BUILT)) return true;
+  const built = statSync(ADMIN_BUILT).mtimeMs;
+  return ADMIN_SOURCES.some((source) => newestMtime(join(ADMIN, source)) > built);
+}
+
+export function ensureConsoleBuilt() {
+  if (!consoleIsStale()) return;
+  log(existsSync(ADMIN_BUILT) ? 'the operator console changed since its last build' : 'the operator console is not built yet');
+  run(NPM, ['run', 'build', '-w', 'admin']);
+}
+
+/** Where the operator console is, and how to make the first account for it. */
+export function consoleHint(env) {
+  const address = (env.PUBLIC_URL ?? `http://localhost:${env.PORT ?? '8080'}`).replace(/\/+$/, '');
+  return [
+    `operator console: ${address}/admin/`,
+    'first operator account: npm run -w server operator -- add-operator <name> --role platform',
+    '  (the password is asked for at the prompt, or read from OPERATOR_PASSWORD)',
+  ];
+}
+
 function checkNode() {
   const [major, minor] = process.versions.node.split('.').map(Number);
   if (major < 20 || (major === 20 && minor < 19)) {
@@ -125,6 +152,7 @@ export function startService() {
   env.PORT ??= '8080';
   env.SEED_DEMO ??= '1';
   log(`starting the service on port ${env.PORT}${env.DATABASE_URL ? '' : ' with SQLite'}`);
+  for (const line of consoleHint(env)) log(line);
   // Node runs it directly (no npm or shell in between), so signals and the channel reach it.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(ROOT, 'server'),
@@ -162,6 +190,7 @@ function main() {
   try {
     ensureInstalled();
     ensureClientBuilt();
+    ensureConsoleBuilt();
   } catch (error) {
     console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);

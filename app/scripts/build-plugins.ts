@@ -4,11 +4,16 @@
 //   file of its own beside the sheet, so the sheet shrinks and the font is cached on its own.
 // - `precompress`: every text asset of the build gets a brotli (.br) and a gzip (.gz) copy next to
 //   it, made once here at the highest levels, so the service only picks the copy a browser accepts.
+// - `routePreload`: `index.html` learns which files each screen's code is made of and, before the
+//   app's own code has even arrived, asks for those of the screen the address names (a product
+//   opened from a shared link; home when it names none), so they come in parallel with the app
+//   instead of after its start. Only that screen's: on a slow network every other file asked for
+//   at once would hold back the app's own code.
 
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
 const INLINE_FONT = /url\(\s*["']?data:font\/(woff2|woff|ttf|otf);(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g;
 
@@ -67,4 +72,84 @@ function* walk(dir: string): Generator<string> {
     if (statSync(path).isDirectory()) yield* walk(path);
     else yield path;
   }
+}
+
+/** The screen a launch opens when the address names none. */
+const HOME_ROUTE = 'pages/index/index';
+/** A screen's source file, by the route it serves. */
+const SCREEN_SOURCE = /\/src\/(pages\/.+)\.(?:ts|vue)$/;
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+/** Each route's files (script chunks and style sheets) beyond those the entry loads itself. */
+export function screenFiles(bundle: Bundle): { files: string[]; routes: Record<string, number[]> } {
+  const chunks = new Map<string, Chunk>();
+  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  const closure = (start: Chunk): Set<string> => {
+    const seen = new Set<string>();
+    const visit = (chunk: Chunk) => {
+      if (seen.has(chunk.fileName)) return;
+      seen.add(chunk.fileName);
+      for (const css of chunk.viteMetadata?.importedCss ?? []) seen.add(css);
+      for (const name of chunk.imports) {
+        const imported = chunks.get(name);
+        if (imported) visit(imported);
+      }
+    };
+    visit(start);
+    return seen;
+  };
+  const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
+  const loadedByEntry = entry ? closure(entry) : new Set<string>();
+  const files: string[] = [];
+  const index = new Map<string, number>();
+  const routes: Record<string, number[]> = {};
+  for (const chunk of chunks.values()) {
+    const route = chunk.facadeModuleId?.match(SCREEN_SOURCE)?.[1];
+    if (!route || !chunk.isDynamicEntry) continue;
+    const list = (routes[route] ??= []);
+    for (const file of closure(chunk)) {
+      if (loadedByEntry.has(file)) continue;
+      let at = index.get(file);
+      if (at === undefined) {
+        at = files.push(file) - 1;
+        index.set(file, at);
+      }
+      if (!list.includes(at)) list.push(at);
+    }
+  }
+  return { files, routes };
+}
+
+export function routePreload(): Plugin {
+  let base = '/';
+  let assetsDir = 'assets';
+  return {
+    name: 'pawlume:route-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      assetsDir = config.build.assetsDir;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return undefined;
+        const { files, routes } = screenFiles(ctx.bundle);
+        // The names share their folder, said once.
+        const folder = files.length > 0 && files.every((file) => file.startsWith(`${assetsDir}/`)) ? `${assetsDir}/` : '';
+        const names = files.map((file) => file.slice(folder.length));
+        // Script chunks as module preloads, style sheets as sheets (a sheet a script adds holds
+        // back no paint, and the screen's rules are scoped to it): the app's own loader finds
+        // both among the links when it imports the screen and asks for neither again.
+        const script =
+          `(function(){var f=${JSON.stringify(names)},r=${JSON.stringify(routes)},d=document,s={};` +
+          `function add(k){if(Object.prototype.hasOwnProperty.call(r,k))r[k].forEach(function(i){if(s[i])return;s[i]=1;var l=d.createElement('link'),n=${JSON.stringify(base + folder)}+f[i];` +
+          `if(/\\.css$/.test(n)){l.rel='stylesheet'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=n;d.head.appendChild(l)})}` +
+          `var h=location.hash.replace(/^#\\/?/,'').split('?')[0];add(h&&Object.prototype.hasOwnProperty.call(r,h)?h:${JSON.stringify(HOME_ROUTE)})})()`;
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
 }

@@ -7,6 +7,7 @@ import { NoticeBanners, type NoticeBanner } from './platform/web/banners.ts';
 import { loadController } from './shell/registry.ts';
 import { resolveUrl } from './shell/stack.ts';
 import { AddressSync } from './shell/address.ts';
+import { registerWorker } from './platform/web/worker.ts';
 import ShellView from './shell/views/ShellView.vue';
 import './styles.css';
 
@@ -57,6 +58,10 @@ const address = new AddressSync(
 window.addEventListener('popstate', () => address.popped());
 
 const opened = window.location.hash.replace(/^#/, '');
+// The screen the address names (a shared product, a poster's code) is fetched while the app starts,
+// not after: index.html asked for its files already, and importing it now has them ready to run.
+// A failure here is the push's to report below.
+if (opened.startsWith('/pages/')) loadController(resolveUrl(opened, '').route).catch(() => undefined);
 void mall.start().then(async () => {
   platform.push.connect(`${baseUrl}/push/stream`);
   if (opened.startsWith('/pages/')) {
@@ -66,3 +71,5 @@ void mall.start().then(async () => {
   address.sync();
   watch(() => shell.state.topSerial, () => address.sync());
 });
+
+registerWorker();

@@ -40,7 +40,7 @@ export function createMall(opts: MallOptions): Mall {
     context: () => ({ api, ui: platform.ui, storage: platform.storage, timers: platform.timers, app, platform }),
   });
   const push = (url: string): void => void shell.push(url);
-  const api = new Lumocommon(platform, { push }, { baseUrl: opts.baseUrl });
+  const api = new Lumocommon(platform, { push }, { baseUrl: opts.baseUrl, reactive: opts.reactive });
   const app = new App(
     platform,
     api,

@@ -40,6 +40,8 @@ import {
   flashBand,
   freeBanner,
   logo,
+  appIcon,
+  maskableIcon,
   noHead,
   success,
 } from './scenes.ts';
@@ -75,6 +77,9 @@ export const appDrawings = {
   'static/go_icon.png': () => icon(glyphs.chevron(ink.outline(c.greyMid, 2))),
   'static/group_cart.png': () => floating(glyphs.cart, 120),
   'static/logo.png': logo,
+  'static/icons/icon-192.png': () => appIcon(192),
+  'static/icons/icon-512.png': () => appIcon(512),
+  'static/icons/maskable-512.png': () => maskableIcon(512),
   'static/manage_rule_icon.png': () => icon(glyphs.question(ink.outline(c.grey, 1.7))),
   'static/msg_icon_fff.png': () => icon(glyphs.bell(white)),
   'static/navigation_icon.png': () => icon(glyphs.navArrow(ink.solid(c.orange, c.white, 1.6))),

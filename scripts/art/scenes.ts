@@ -255,6 +255,37 @@ export function logo(): Picture {
   );
 }
 
+/**
+ * The installed app's icon at `size` px: the mark itself, drawn at that size rather than scaled
+ * from a bitmap, so the launcher's 192 and the splash screen's 512 are both sharp.
+ */
+export function appIcon(size: number): Picture {
+  const mark = logo();
+  return { ...mark, width: size, height: size, svg: mark.svg.replace('width="300" height="300"', `width="${size}" height="${size}"`) };
+}
+
+/**
+ * The maskable icon: the launcher cuts it to its own shape (circle, squircle, teardrop), so the
+ * orange fills the whole square and the paw stays inside the central circle of 80 % that every
+ * mask keeps.
+ */
+export function maskableIcon(size: number): Picture {
+  const s = 300;
+  const defs =
+    linear('mg', 0, 0, 1, 1, [[0, '#FF8A4C'], [0.6, c.orange], [1, c.orangeDeep]]) +
+    radial('mh', 0.3, 0.2, 0.6, [[0, c.white, 0.28], [1, c.white, 0]]);
+  return svgDoc(
+    size,
+    size,
+    el('rect', { x: 0, y: 0, width: s, height: s, fill: 'url(#mg)' }) +
+      el('rect', { x: 0, y: 0, width: s, height: s, fill: 'url(#mh)' }) +
+      paw(150, 152, 170, 0, { fill: c.white }),
+    s,
+    s,
+    defs,
+  );
+}
+
 /** The default head picture: a warm grey disc with a white paw. */
 export function noHead(): Picture {
   const s = 200;

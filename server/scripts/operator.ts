@@ -11,6 +11,8 @@
 //   npm run -w server operator -- received 3
 //   npm run -w server operator -- reply 7 --text "谢谢您的喜欢"
 
+import { createInterface } from 'node:readline';
+import { Writable } from 'node:stream';
 import { systemClock } from '../src/clock.ts';
 import { buildConfig, ConfigError } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
@@ -20,6 +22,30 @@ import { SandboxBank } from '../src/providers/bank.ts';
 import { SandboxCarrier } from '../src/providers/carrier.ts';
 import { sandboxGateways } from '../src/providers/payment.ts';
 import { SandboxPush } from '../src/providers/push.ts';
+
+/** The variable's value when set; else a line typed at a prompt that is not echoed (or piped in). */
+async function readSecret(prompt: string, envName: string): Promise<string | undefined> {
+  const fromEnv = process.env[envName];
+  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+  let muted = false;
+  const output = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      if (!muted) process.stderr.write(chunk);
+      done();
+    },
+  });
+  const lines = createInterface({ input: process.stdin, output, terminal: process.stdin.isTTY === true });
+  try {
+    return await new Promise<string | undefined>((resolve) => {
+      lines.question(prompt, (answer) => resolve(answer));
+      muted = true;
+      lines.once('close', () => resolve(undefined));
+    });
+  } finally {
+    lines.close();
+    if (process.stdin.isTTY) process.stderr.write('\n');
+  }
+}
 
 async function main(): Promise<number> {
   let config;
@@ -44,6 +70,7 @@ async function main(): Promise<number> {
       bank: new SandboxBank(),
       out: (line) => console.log(line),
       err: (line) => console.error(line),
+      readSecret,
       log: { warn: (details: unknown, message?: string) => console.error(message ?? 'warning', details) },
     });
   } finally {

@@ -22,6 +22,8 @@ import { SandboxPush, type PushProvider } from './providers/push.ts';
 import { registerPushStream } from './domains/push/push.stream.routes.ts';
 import { SandboxSms, type SmsProvider } from './providers/sms.ts';
 import { SandboxWechat, type WechatProvider } from './providers/wechat.ts';
+import { SandboxBank, type BankPayouts } from './providers/bank.ts';
+import { CONSOLE_API, consoleRoutes, registerConsoleRoutes, registerConsoleStatic } from './domains/console/index.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -44,6 +46,8 @@ export interface Deps {
   push?: PushProvider;
   /** The carriers' tracking; the sandbox carrier unless given. */
   carrier?: CarrierTracking;
+  /** Pays the providers' withdrawals out from the console; the sandbox bank unless given. */
+  bank?: BankPayouts;
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -54,7 +58,7 @@ function pathOf(request: FastifyRequest): string {
 
 function isApi(request: FastifyRequest): boolean {
   const path = pathOf(request);
-  return path === '/api' || path.startsWith('/api/');
+  return path === '/api' || path.startsWith('/api/') || path.startsWith(`${CONSOLE_API}/`);
 }
 
 export async function build(config: Config, deps: Deps = {}): Promise<FastifyInstance> {
@@ -84,9 +88,13 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
   }
 
   // Method, path, status and time only: bodies carry passwords and SMS codes, queries may too.
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ method: request.method, path: pathOf(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
-  });
+  // Below the info level the hook is not even added: every request would run it for nothing.
+  if (['info', 'debug', 'trace'].includes(config.logLevel)) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info({ method: request.method, path: pathOf(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+      done();
+    });
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -123,9 +131,11 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
     { prefix: API_PREFIX },
   );
 
+  registerConsoleRoutes(app, consoleRoutes, { ...services, bank: deps.bank ?? new SandboxBank() });
   registerHealth(app, handle);
   registerPaymentRoutes(app, services, deps.payments ? null : sandboxPayments);
   if (push instanceof SandboxPush) await registerPushStream(app, services, handle.notices, handle.dialect === 'sqlite' ? { sqlitePollMs: 1000 } : {});
   await registerStatic(app, config, clock);
+  await registerConsoleStatic(app, config.consoleDir);
   return app;
 }

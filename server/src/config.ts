@@ -64,6 +64,8 @@ export interface Config {
   logLevel: LogLevel;
   /** The built client (served at "/"). */
   clientDir: string;
+  /** The built operator console (served at "/admin/"). */
+  consoleDir: string;
   /** The image server's pictures (served under "/static/index/images/"). */
   imagesDir: string;
   /** The sandbox payment gateway's signing key; random for each start when not set, so every
@@ -182,6 +184,7 @@ export function buildConfig(env: Env = process.env): Config {
     seedDemo: flag(env, 'SEED_DEMO', true),
     logLevel: logLevel as LogLevel,
     clientDir: join(REPO_ROOT, 'app', 'dist'),
+    consoleDir: join(REPO_ROOT, 'admin', 'dist'),
     imagesDir: join(REPO_ROOT, 'server', 'assets', 'images'),
     paySandboxSecret: text(env, 'PAY_SANDBOX_SECRET') ?? randomBytes(32).toString('hex'),
     trustProxy: trustProxy(env),

@@ -13,6 +13,9 @@ import { build, type TestService } from './helpers.ts';
 /** A client bundle long enough to be worth compressing. */
 const BUNDLE = `export const rows = [${Array.from({ length: 200 }, (_, i) => `{ id: ${i}, name: 'goods ${i}' }`).join(', ')}];\n`;
 
+const WORKER = `const PRECACHE = ${JSON.stringify({ version: 'v1', files: ['/index.html'] })};\n${BUNDLE}`;
+const MANIFEST = JSON.stringify({ name: 'Pawlume', start_url: '/', theme_color: '#FF6135' });
+
 describe('static files', () => {
   let service: TestService;
   let root: string;
@@ -28,6 +31,10 @@ describe('static files', () => {
     writeFileSync(join(root, 'dist', 'assets', 'app-1a2b3c.js.br'), brotliCompressSync(BUNDLE));
     writeFileSync(join(root, 'dist', 'assets', 'app-1a2b3c.js.gz'), gzipSync(BUNDLE));
     writeFileSync(join(root, 'images', 'empty_icon.png'), PNG_2X3);
+    // The service worker and the app's manifest sit at the root of the build.
+    writeFileSync(join(root, 'dist', 'sw.js'), WORKER);
+    writeFileSync(join(root, 'dist', 'sw.js.br'), brotliCompressSync(WORKER));
+    writeFileSync(join(root, 'dist', 'manifest.webmanifest'), MANIFEST);
     writeFileSync(join(root, 'secret.txt'), 'TOP-SECRET');
     service = await build({
       configure: (config) => {
@@ -74,6 +81,22 @@ describe('static files', () => {
       assert.equal(page.statusCode, 200, url);
       assert.match(page.body, /<div id="app">/, url);
       assert.equal(page.headers['cache-control'], 'no-cache', url);
+    }
+  });
+
+  it('has a browser ask for the service worker and the manifest again on every visit', async () => {
+    // A worker kept in a cache would keep a phone on an old build.
+    const cases = [
+      { url: '/sw.js', type: /^(text|application)\/javascript/, body: WORKER },
+      { url: '/manifest.webmanifest', type: /^application\/manifest\+json/, body: MANIFEST },
+    ];
+    for (const { url, type, body } of cases) {
+      const answer = await service.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      assert.equal(answer.statusCode, 200, url);
+      assert.match(String(answer.headers['content-type']), type, url);
+      assert.equal(answer.headers['cache-control'], 'no-cache', url);
+      const bytes = answer.headers['content-encoding'] === 'br' ? brotliDecompressSync(answer.rawPayload) : answer.rawPayload;
+      assert.equal(bytes.toString(), body, url);
     }
   });
 

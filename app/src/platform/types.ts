@@ -243,8 +243,17 @@ export interface PayService {
   requestPayment(req: PayRequest): Promise<PayOutcome>;
 }
 
+/** What the device knows of its network. */
+export interface NetworkService {
+  /** False when the device knows it has no network; true says only that it may have one. */
+  online(): boolean;
+  /** Runs `handler` when the device loses its network (false) or finds one again (true). */
+  onChange(handler: (online: boolean) => void): void;
+}
+
 export interface Platform {
   http: HttpService;
+  network: NetworkService;
   storage: StorageService;
   ui: UiService;
   timers: TimerService;

@@ -1,6 +1,6 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { startMall, type TestMall } from '../../test/mall.ts';
+import { loadFromDisk, startMall, type TestMall } from '../../test/mall.ts';
 import { flush } from '../platform/memory/index.ts';
 import { PAGES, TAB_BAR } from '../pages.ts';
 import { resolveUrl, type ScreenView } from './stack.ts';
@@ -74,7 +74,8 @@ describe('screen stack', () => {
   });
 
   test('a route without a screen shows the placeholder with its title; an unknown route the 404 screen', async () => {
-    const mall = await started();
+    // Every route has its screen now: this one is left unbuilt by the loader.
+    const mall = await startMall({ loader: (route) => (route === 'pages/user/platform/apply_supplier' ? Promise.resolve(undefined) : loadFromDisk(route)) });
     await mall.shell.push('/pages/user/platform/apply_supplier');
     const top = mall.shell.top();
     assert.ok(top);

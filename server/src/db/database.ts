@@ -7,6 +7,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
+import { setChangeMark } from './change-mark.ts';
 import { NamingClient } from './pg-statements.ts';
 import { postgresNotices, sqliteNotices, type Notices } from './notify.ts';
 import type { Database } from './schema.ts';
@@ -56,6 +57,11 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+    const changes = sqlite.prepare('select total_changes(), data_version from pragma_data_version()').raw();
+    setChangeMark(db, () => {
+      const [own, others] = changes.get() as [number, number];
+      return `${own}.${others}`;
+    });
     return { db, dialect: 'sqlite', notices: sqliteNotices(sqlite), close: () => db.destroy() };
   }
 

@@ -27,6 +27,7 @@ import type { FreeTables } from '../domains/free/free.tables.ts';
 import type { ReturnTables } from '../domains/returns/returns.tables.ts';
 import type { ProviderTables } from '../domains/provider/provider.tables.ts';
 import type { PartnerTables } from '../domains/partner/partner.tables.ts';
+import type { ConsoleTables } from '../domains/console/console.tables.ts';
 import type { LimitTables } from '../http/limits.ts';
 
 export type { Member, NewMember } from '../domains/member/member.tables.ts';
@@ -56,4 +57,5 @@ export interface Database
     ReturnTables,
     ProviderTables,
     PartnerTables,
+    ConsoleTables,
     LimitTables {}

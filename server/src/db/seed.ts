@@ -5,10 +5,11 @@
 import type { Config } from '../config.ts';
 import { epochSeconds, type Clock } from '../clock.ts';
 import { seedDemoAddress } from '../domains/address/index.ts';
+import { seedAfterSale } from '../domains/after_sale/index.ts';
 import { seedCatalog } from '../domains/catalog/index.ts';
 import { seedCircle } from '../domains/circle/index.ts';
 import { seedFreeOrders } from '../domains/free/index.ts';
-import { seedDemoTeams } from '../domains/checkout/index.ts';
+import { seedDemoCustomerOrders, seedDemoTeams } from '../domains/checkout/index.ts';
 import { seedGroupRules } from '../domains/group/index.ts';
 import { findMemberByMobile, hashPassword, insertMember, verifyPassword } from '../domains/member/index.ts';
 import { seedDemoCollections } from '../domains/my_collect/index.ts';
@@ -19,7 +20,7 @@ import { seedMemberCenterContent } from '../domains/content/index.ts';
 import { seedDemoHeldCoupons } from '../domains/coupon/index.ts';
 import { seedDemoMessages } from '../domains/message/index.ts';
 import { seedDemoPoints } from '../domains/points/index.ts';
-import { seedProviders } from '../domains/provider/index.ts';
+import { seedDemoWithdrawals, seedProviders } from '../domains/provider/index.ts';
 import { sessionsChanged } from '../http/session.ts';
 import type { Db } from './database.ts';
 import type { SeedContext } from './seed-context.ts';
@@ -64,6 +65,9 @@ export const SEED_STEPS: SeedStep[] = [
   seedFreeOrders,
   seedDemoTeams,
   seedProviders,
+  seedAfterSale,
+  seedDemoCustomerOrders,
+  seedDemoWithdrawals,
 ];
 
 export async function seed(db: Db, config: Config, clock: Clock): Promise<void> {

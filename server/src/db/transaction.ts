@@ -14,7 +14,12 @@ function isRetryable(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && RETRYABLE.has(String((error as { code: unknown }).code));
 }
 
+/**
+ * Runs `work` in a transaction of its own, run again when PostgreSQL broke it off; called with a
+ * transaction (a seed step, a caller's larger change) it runs inside that one, whose caller retries.
+ */
 export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db as Transaction<Database>);
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(work);
@@ -24,3 +29,11 @@ export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>
     }
   }
 }
+
+/**
+ * More work for the transaction of a change, run after the change has been made and only then: a
+ * caller's own record of it (the operator console's audit entry) commits with the change or not
+ * at all. Each change that takes one runs it once per transaction it commits the change in; a
+ * change that makes a row hands its id on (`made`).
+ */
+export type AlongWith<Made = void> = (trx: Transaction<Database>, made: Made) => Promise<void>;

@@ -31,7 +31,8 @@ const NOT_BUILT_PAGE = `<!doctype html>
 
 /**
  * Files under assets/ carry a hash of their content in their name, so a browser may keep them for
- * a year; everything else (index.html above all, which names the current assets) is asked again.
+ * a year; everything else (index.html above all, which names the current assets, and sw.js, the
+ * service worker a phone compares byte for byte to find a new build) is asked again.
  */
 function clientCacheControl(clientDir: string, path: string): string {
   const [folder, ...rest] = relative(clientDir, path).split(sep);

@@ -23,6 +23,12 @@ export interface OperatorDeps {
   log?: Pick<FastifyBaseLogger, 'warn'>;
   out: (line: string) => void;
   err: (line: string) => void;
+  /**
+   * A secret the operator gives (a password): the environment variable `envName` when it is set,
+   * else typed at a prompt that does not echo it. Never an argument, which the shell's history and
+   * the process list would keep.
+   */
+  readSecret?: (prompt: string, envName: string) => Promise<string | undefined>;
 }
 
 export interface OperatorCommand {

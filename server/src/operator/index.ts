@@ -12,6 +12,8 @@ import { messageCommands } from '../domains/message/index.ts';
 import { pointsCommands } from '../domains/points/index.ts';
 import { providerCommands } from '../domains/provider/index.ts';
 import { partnerCommands } from '../domains/partner/index.ts';
+import { consoleCommands } from '../domains/console/index.ts';
+import { couponCommands } from '../domains/coupon/index.ts';
 import { UsageError, type OperatorCommand, type OperatorDeps } from './command.ts';
 
 export type { OperatorDeps } from './command.ts';
@@ -28,6 +30,8 @@ export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [
   ...catalogCommands,
   ...partnerCommands,
   ...providerCommands,
+  ...couponCommands,
+  ...consoleCommands,
 ];
 
 // Two domains naming the same command would leave one of them unreachable.

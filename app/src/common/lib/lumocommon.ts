@@ -3,12 +3,19 @@
 // It adds the request-type marker, the session token and the current city to each call, decodes
 // the response envelope and turns its code into a callback, a toast or an error screen. It keeps
 // no state between calls: token and city are read from storage at the moment a call is made.
+//
+// Without a network, a read call of the list in kept.ts is answered with the last answer kept for
+// it (for this session only) and the connection's notice says so; when answers come again, every
+// call that was given a kept answer is sent once more and its screen gets the fresh one. No other
+// call is ever answered from what was kept.
 
 import type { Platform, ImageSource, HttpResponse, MiniProgramPayParams } from '../../platform/types.ts';
 import { TransportError } from '../../platform/types.ts';
 import { timestampToString, timestampToStringCountDown } from './countdown.ts';
 import { NETWORK_TIMEOUT } from '../../pages.ts';
 import { payThrough } from '../../components/pay/provider.ts';
+import { KeptAnswers, ownerOf } from './kept.ts';
+import { Connection, type MakeReactive } from './connection.ts';
 
 export { timestampToString, timestampToStringCountDown };
 
@@ -89,14 +96,43 @@ function bodyMsg(body: unknown): string | undefined {
 
 const noop = (): void => {};
 
+/** Where a call's answer is kept: its key and the session it belongs to. */
+interface KeptPlace {
+  key: string;
+  owner: string;
+}
+
+/** A call given a kept answer, to be sent again when answers come. */
+interface Replay {
+  owner: string;
+  run(): void;
+}
+
+/** How a call's answer reaches its screen; `again` for the fresh answer of a call sent once more. */
+type Deliver = (res: Envelope, again: boolean) => void;
+
 export class Lumocommon {
   readonly common: CommonSettings;
+  /** Whether the service answers, and the notice the shell shows while it does not. */
+  readonly connection: Connection;
+  private readonly kept: KeptAnswers;
+  /** Envelopes that are kept answers, not the service's answer of now. */
+  private readonly fromKept = new WeakSet<object>();
+  /** Calls given a kept answer, by their key: the newest asker of each. */
+  private readonly replays = new Map<string, Replay>();
 
   constructor(
     private readonly platform: Platform,
     private readonly nav: ApiNavigator,
-    settings: { baseUrl: string },
+    settings: { baseUrl: string; reactive?: MakeReactive },
   ) {
+    this.connection = new Connection(settings.reactive);
+    this.kept = new KeptAnswers(platform.storage);
+    if (!platform.network.online()) this.connection.lost(false);
+    platform.network.onChange((online) => {
+      if (!online) this.connection.lost(false);
+      else if (this.connection.back()) this.replay();
+    });
     this.common = {
       baseUrl: settings.baseUrl.replace(/\/+$/, ''),
       header: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -121,6 +157,14 @@ export class Lumocommon {
 
   /** The raw call under all others: yields the decoded envelope, or fails after a toast. */
   request(options: RequestOptions): Promise<Envelope> {
+    return this.exchange(options);
+  }
+
+  /**
+   * `request`, keeping a data answer at `place` and giving the kept one when no answer comes.
+   * `quiet` leaves out the failure toast (a call sent again on its own).
+   */
+  private exchange(options: RequestOptions, place?: KeptPlace, quiet = false): Promise<Envelope> {
     const method = (options.method ?? this.common.method).toUpperCase();
     const data = options.data ?? this.common.data;
     const encoded = encodeFields(data);
@@ -136,16 +180,90 @@ export class Lumocommon {
       })
       .then(
         (res: HttpResponse) => {
-          if (res.statusCode === 200) return (asEnvelope(res.data) ?? res.data) as Envelope;
-          this.toast(bodyMsg(res.data) ?? '服务端失败');
+          if (this.connection.back()) this.replay();
+          if (res.statusCode === 200) {
+            const env = asEnvelope(res.data);
+            if (env && place) this.kept.keep(place.key, place.owner, env, this.platform.timers.now());
+            return (env ?? res.data) as Envelope;
+          }
+          if (!quiet) this.toast(bodyMsg(res.data) ?? '服务端失败');
           throw new Error(`HTTP ${res.statusCode}`);
         },
         (err: unknown) => {
+          if (err instanceof TransportError) {
+            const found = place ? this.kept.find(place.key, place.owner) : undefined;
+            this.connection.lost(found !== undefined);
+            if (found) {
+              const env: Envelope = { ...found.envelope };
+              this.fromKept.add(env);
+              return env;
+            }
+          }
           const text = err instanceof TransportError || err instanceof Error ? err.message : '';
-          this.toast(text || '请求失败');
+          if (!quiet) this.toast(text || '请求失败');
           throw err instanceof Error ? err : new Error('request failed');
         },
       );
+  }
+
+  /** The session the app is in now, whose answers may be kept and shown. */
+  private owner(): string {
+    return ownerOf(this.platform.storage.get('token'));
+  }
+
+  /**
+   * A read call of a screen (`post`, `tokenPost`): a call of the kept list keeps its answer, is
+   * given the kept one without a network, and is then sent again when answers come.
+   */
+  private readCall(url: string, data: FieldSet, deliver: Deliver, settled?: () => void): void {
+    const owner = this.owner();
+    const key = this.kept.keyOf(url, data, owner);
+    const place = key === undefined ? undefined : { key, owner };
+    this.exchange({ url, data, method: 'POST' }, place)
+      .then((res) => {
+        if (place && this.fromKept.has(res)) this.sendAgainLater(place, url, data, deliver, settled);
+        deliver(res, false);
+      }, noop)
+      .catch(this.callbackFailed)
+      .finally(() => settled?.());
+  }
+
+  /**
+   * Sends a call that was given a kept answer once more when answers come. Only a fresh answer with
+   * data or no data reaches the screen (as if it had just arrived); a refusal or another failure
+   * leaves the kept one on screen, silently.
+   */
+  private sendAgainLater(place: KeptPlace, url: string, data: FieldSet, deliver: Deliver, settled?: () => void): void {
+    this.replays.set(place.key, {
+      owner: place.owner,
+      run: () => {
+        this.exchange({ url, data, method: 'POST' }, place, true)
+          .then((res) => {
+            if (this.fromKept.has(res)) {
+              this.sendAgainLater(place, url, data, deliver, settled);
+              return;
+            }
+            if (res?.error_code !== '0000' && res?.error_code !== '3003') return;
+            deliver(res, true);
+            settled?.();
+          }, noop)
+          .catch(this.callbackFailed);
+      },
+    });
+  }
+
+  /** Answers come again: every call given a kept answer in this session is sent once more. */
+  private replay(): void {
+    const owner = this.owner();
+    const due = [...this.replays.values()];
+    this.replays.clear();
+    for (const replay of due) if (replay.owner === owner) replay.run();
+  }
+
+  /** Signing out: nothing kept for this session is shown to anybody again. */
+  forgetKept(): void {
+    this.kept.forget();
+    this.replays.clear();
   }
 
   get(url: string, data: FieldSet = {}, options: Omit<RequestOptions, 'url' | 'data' | 'method'> = {}): Promise<Envelope> {
@@ -179,10 +297,7 @@ export class Lumocommon {
   post<T = unknown>(url: string, data: FieldSet = {}, success?: SuccessCallback<T>, noData?: () => void, settled?: () => void): void {
     data.requestType = 1;
     data.cityCommonId = this.stored('cityCommonId');
-    this.request({ url, data, method: 'POST' })
-      .then((res) => this.dispatch(res, success, () => noData?.()), noop)
-      .catch(this.callbackFailed)
-      .finally(() => settled?.());
+    this.readCall(url, data, (res) => this.dispatch(res, success, () => noData?.()), settled);
   }
 
   /**
@@ -199,16 +314,22 @@ export class Lumocommon {
     data.requestType = 1;
     data.token = this.stored('token');
     data.cityCommonId = this.stored('cityCommonId');
-    this.request({ url, data, method: 'POST' })
-      .then((res) => {
-        this.platform.ui.hideLoading();
+    this.readCall(
+      url,
+      data,
+      (res, again) => {
+        // A fresh answer coming later leaves alone whatever indicator shows by then.
+        if (!again) this.platform.ui.hideLoading();
         this.dispatch(res, success, (env) => noData?.(env));
-      }, noop)
-      .catch(this.callbackFailed)
-      .finally(() => settled?.());
+      },
+      settled,
+    );
   }
 
-  /** Hands the whole envelope to the caller, then opens the error screens for "4001" and "5001". */
+  /**
+   * Hands the whole envelope to the caller, then opens the error screens for "4001" and "5001".
+   * Its answers are never kept: these are the calls whose answer a screen acts on.
+   */
   signTokenPost<T = unknown>(url: string, data: FieldSet = {}, answer?: EnvelopeCallback<T>): void {
     data.requestType = 1;
     data.token = this.stored('token');

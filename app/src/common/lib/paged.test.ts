@@ -27,6 +27,16 @@ describe('paged list', () => {
     assert.deepEqual([s.state.infoEmptyShow, s.state.infoMoreShow, s.state.infoPage], [true, false, 1]);
   });
 
+  test('a reload while a toast is on screen leaves the toast in its place, without the indicator', async () => {
+    const s = listScreen();
+    s.platform.ui.toast({ title: '删除成功', icon: 'success', duration: 2000 });
+    s.getInfoList();
+    assert.deepEqual([s.platform.ui.loading, s.platform.ui.toastOnScreen?.title], [null, '删除成功']);
+    s.http.next().ok([1]);
+    await flush();
+    assert.deepEqual(s.state.infoList, [1]);
+  });
+
   test('pages 1 and 2 stay when page 3 is empty; the marker shows and page 3 is asked again', async () => {
     const s = listScreen();
     s.getInfoList();

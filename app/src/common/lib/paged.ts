@@ -116,7 +116,9 @@ export function loadPage<S extends object, R = unknown>(host: PagedHost<S>, opts
     tracker.pending = false;
     if (p > 1) tracker.loadingMore = false;
   };
-  if (opts.loading !== undefined) host.ui.showLoading(opts.loading ? { title: opts.loading } : {});
+  // A list that reloads as it is shown again stays behind a toast still on screen: the "删除成功" of
+  // the screen that just went back to it is read, not swallowed by the indicator.
+  if (opts.loading !== undefined) host.ui.showLoading({ ...(opts.loading ? { title: opts.loading } : {}), behindToast: true });
   host.api.tokenPost<R[]>(
     opts.url,
     { ...(opts.data ?? {}), page: p },

@@ -9,6 +9,7 @@ import type {
   HttpResponse,
   HttpService,
   LoadingOptions,
+  NetworkService,
   ImageService,
   InstallerService,
   LocationService,
@@ -39,6 +40,7 @@ import type {
   UploadRequest,
 } from '../types.ts';
 import { TransportError, AlbumError } from '../types.ts';
+import { NO_CONNECTION } from '../web/net.ts';
 
 export interface Envelope {
   error_code: string;
@@ -113,6 +115,8 @@ export class MemoryHttp implements HttpService {
   readonly downloads: { url: string; answer(res: DownloadResult | 'fail'): void }[] = [];
   /** When set, answers requests itself; returning undefined leaves the request pending. */
   responder?: Responder;
+  /** No network: every request is recorded and fails at once as a transport failure. */
+  offline = false;
 
   request(req: HttpRequest): Promise<HttpResponse> {
     const recorded: RecordedRequest = {
@@ -121,6 +125,7 @@ export class MemoryHttp implements HttpService {
       fields: req.method === 'GET' ? parseForm(req.url.split('?')[1] ?? '') : parseForm(req.body),
     };
     this.requests.push(recorded);
+    if (this.offline) return Promise.reject(new TransportError(NO_CONNECTION));
     const scripted = this.responder?.(recorded);
     if (scripted) return Promise.resolve(scripted);
     return new Promise((resolve, reject) => this.pending.push(new PendingCall(recorded, resolve, reject)));
@@ -161,6 +166,24 @@ export class MemoryHttp implements HttpService {
 
   openCount(): number {
     return this.pending.filter((p) => !p.answered).length;
+  }
+}
+
+/** The device's network in tests: what it says, and its changes as the test makes them. */
+export class MemoryNetwork implements NetworkService {
+  private isOnline = true;
+  private readonly handlers: ((online: boolean) => void)[] = [];
+  online(): boolean {
+    return this.isOnline;
+  }
+  onChange(handler: (online: boolean) => void): void {
+    this.handlers.push(handler);
+  }
+  /** The device loses its network or finds it again, and says so. */
+  set(online: boolean): void {
+    if (online === this.isOnline) return;
+    this.isOnline = online;
+    for (const h of this.handlers) h(online);
   }
 }
 
@@ -497,6 +520,7 @@ export class MemoryPay implements PayService {
 
 export class MemoryPlatform implements Platform {
   readonly http = new MemoryHttp();
+  readonly network = new MemoryNetwork();
   readonly storage = new MemoryStorage();
   readonly ui = new MemoryUi(() => this.timers.now());
   readonly timers = new ManualTimers();
@@ -514,6 +538,11 @@ export class MemoryPlatform implements Platform {
   readonly traces: unknown[][] = [];
   trace(...args: unknown[]): void {
     this.traces.push(args);
+  }
+  /** The network goes (`false`) or comes back: requests fail or reach the service, and the device says so. */
+  setOnline(online: boolean): void {
+    this.http.offline = !online;
+    this.network.set(online);
   }
 }
 

@@ -15,6 +15,7 @@ import type {
   InstallerService,
   LoadingOptions,
   ModalOptions,
+  NetworkService,
   PickedFile,
   Platform,
   PushPayload,
@@ -77,6 +78,17 @@ class WebHttp implements HttpService {
       if (res.status !== 200) return { statusCode: res.status, tempFilePath: '' };
       return { statusCode: 200, tempFilePath: URL.createObjectURL(await res.blob()) };
     });
+  }
+}
+
+/** The browser's own idea of its network: reliable when it says there is none. */
+class WebNetwork implements NetworkService {
+  online(): boolean {
+    return navigator.onLine !== false;
+  }
+  onChange(handler: (online: boolean) => void): void {
+    window.addEventListener('online', () => handler(true));
+    window.addEventListener('offline', () => handler(false));
   }
 }
 
@@ -307,6 +319,7 @@ class WebLifecycle implements AppLifecycle {
 
 export class WebPlatform implements Platform {
   readonly http = new WebHttp();
+  readonly network = new WebNetwork();
   readonly storage = new WebStorage();
   readonly ui = new WebUi();
   readonly timers = new WebTimers();

@@ -29,6 +29,8 @@ import { afterSale } from './0013_after_sale.ts';
 import { partners } from './0014_partners.ts';
 import { speedIndexes } from './0015_speed_indexes.ts';
 import { searchRank } from './0016_search_rank.ts';
+import { consoleTables } from './0018_console.ts';
+import { withdrawalPayout } from './0021_withdrawal_payout.ts';
 
 const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect) => Migration]> = [
   ['0001_core', core],
@@ -47,6 +49,8 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect
   ['0014_partners', partners],
   ['0015_speed_indexes', speedIndexes],
   ['0016_search_rank', searchRank],
+  ['0018_console', consoleTables],
+  ['0021_withdrawal_payout', withdrawalPayout],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

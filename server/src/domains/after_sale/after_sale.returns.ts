@@ -13,7 +13,7 @@ import type { Config } from '../../config.ts';
 import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { moveRow } from '../../db/state-machine.ts';
-import { inTransaction } from '../../db/transaction.ts';
+import { inTransaction, type AlongWith } from '../../db/transaction.ts';
 import { isPayProvider, type PaymentGateways } from '../../providers/payment.ts';
 import { findOwnShop, mayApplyReturn, ORDER_MESSAGES, ORDER_SHOP_MACHINE, type OrderShopStatus, type ShopRow } from '../order/index.ts';
 import { takeBackReceiptPoints } from '../points/index.ts';
@@ -127,6 +127,11 @@ export async function applyInfo(db: Db, memberId: number, orderShopId: number, n
   return { ok: true, value: { shop: context.shop, money: await refundable(db, context.shop), mayReturnGoods: context.shipped } };
 }
 
+/** A request's number as the buyer reads it: the order's number, the order shop and the how-manieth request of it. */
+export function returnNumber(orderNo: string, orderShopId: number, nth: number): string {
+  return `R${orderNo.slice(1)}${String(orderShopId).padStart(2, '0').slice(-2)}${String(nth).padStart(2, '0')}`;
+}
+
 export interface ReturnApplication {
   memberId: number;
   orderShopId: number;
@@ -179,8 +184,7 @@ export async function applyReturn(db: Db, config: Pick<Config, 'publicUrl' | 'up
           shop_id: context.shop.shop_id,
           type: input.type,
           status: RETURN_MACHINE.initial,
-          // The order's number, the order shop and the how-manieth request of it.
-          return_no: `R${order.order_no.slice(1)}${String(context.shop.id).padStart(2, '0').slice(-2)}${String(Number(earlier.n) + 1).padStart(2, '0')}`,
+          return_no: returnNumber(order.order_no, context.shop.id, Number(earlier.n) + 1),
           reason,
           money,
           created_at: input.now,
@@ -329,6 +333,7 @@ async function shopMove(
   note: string,
   now: number,
   changes: Parameters<typeof moveRow<ReturnStatus, 'order_return'>>[4] = {},
+  along?: AlongWith,
 ): Promise<Outcome<ReturnRow>> {
   const row = await requestRow(db, returnId);
   if (!row) return refused(SHOP_MESSAGES.noRequest(returnId));
@@ -337,6 +342,7 @@ async function shopMove(
     const moved = await inTransaction(db, async (trx) => {
       const done = await move(trx, { id: returnId }, from, to, actor, note, now, { decided_at: from === 'asked' ? now : row.decided_at, ...changes });
       if (done && to === 'refunding') await decideRefund(trx, done, now);
+      if (done) await along?.(trx);
       return done;
     });
     if (!moved) {
@@ -357,29 +363,29 @@ export interface ReturnAddress {
 }
 
 /** The shop agrees: a refund alone is decided at once; goods are to be sent back to `to`. */
-export async function agreeRequest(db: Db, input: { returnId: number; by: string; to: ReturnAddress | null; now: number }): Promise<Outcome<ReturnRow>> {
+export async function agreeRequest(db: Db, input: { returnId: number; by: string; to: ReturnAddress | null; now: number }, along?: AlongWith): Promise<Outcome<ReturnRow>> {
   const row = await requestRow(db, input.returnId);
   if (!row) return refused(SHOP_MESSAGES.noRequest(input.returnId));
   const actor: Actor = { kind: 'operator', name: input.by };
-  if (row.type === 1) return shopMove(db, row.id, 'asked', 'refunding', actor, '商家同意退款', input.now);
+  if (row.type === 1) return shopMove(db, row.id, 'asked', 'refunding', actor, '商家同意退款', input.now, {}, along);
   const to = input.to;
   if (!to || to.name.trim() === '' || to.mobile.trim() === '' || to.address.trim() === '') return refused(SHOP_MESSAGES.address);
   return shopMove(db, row.id, 'asked', 'agreed', actor, '商家同意退货', input.now, {
     return_name: to.name.trim(),
     return_mobile: to.mobile.trim(),
     return_address: to.address.trim(),
-  });
+  }, along);
 }
 
-export async function refuseRequest(db: Db, input: { returnId: number; by: string; reason: string; now: number }): Promise<Outcome<ReturnRow>> {
+export async function refuseRequest(db: Db, input: { returnId: number; by: string; reason: string; now: number }, along?: AlongWith): Promise<Outcome<ReturnRow>> {
   const reason = input.reason.trim();
   if (reason === '' || [...reason].length > RETURN_LIMITS.rejectReason) return refused(SHOP_MESSAGES.reason);
-  return shopMove(db, input.returnId, 'asked', 'refused', { kind: 'operator', name: input.by }, reason, input.now, { reject_reason: reason, closed_at: input.now });
+  return shopMove(db, input.returnId, 'asked', 'refused', { kind: 'operator', name: input.by }, reason, input.now, { reject_reason: reason, closed_at: input.now }, along);
 }
 
 /** The shop confirms the goods came back: the refund is decided. */
-export async function receiveGoods(db: Db, input: { returnId: number; by: string; now: number }): Promise<Outcome<ReturnRow>> {
-  return shopMove(db, input.returnId, 'sent', 'refunding', { kind: 'operator', name: input.by }, '商家确认收货', input.now);
+export async function receiveGoods(db: Db, input: { returnId: number; by: string; now: number }, along?: AlongWith): Promise<Outcome<ReturnRow>> {
+  return shopMove(db, input.returnId, 'sent', 'refunding', { kind: 'operator', name: input.by }, '商家确认收货', input.now, {}, along);
 }
 
 /** How many requests a sweep asks refunds for at most; the next takes the rest. */

@@ -132,7 +132,8 @@ describe('returns and refunds', () => {
     assert.equal(received.code, 0, received.err);
     assert.match(received.out, /refunded ¥99.00 through the payment gateway/);
     const done = await info(buyer, orderShopId);
-    assert.deepEqual([done.statusMsg, done.money, done.getTime !== '', done.successTime !== ''], ['退款成功', '99.00', true, true]);
+    // The header tells the outcome now, not the shipment.
+    assert.deepEqual([done.statusMsg, done.btnLogisticsInfo, done.money, done.getTime !== '', done.successTime !== ''], ['退款成功', 0, '99.00', true, true]);
     assert.deepEqual(await refundedAtGateway(orderId), { refunded: total, refunds: [{ refund_no: `RT${id}`, amount: total }] });
     assert.deepEqual(await stockOf(service.db, goodsId), { stock: stock.stock + 2, sales: stock.sales - 2 });
     assert.equal(await balance(buyer.memberId), 0);
@@ -272,6 +273,50 @@ describe('returns and refunds', () => {
     const taken = await service.db.selectFrom('points_log').select('change').where('order_shop_id', '=', orderShopId).where('reason', '=', 'return').execute();
     assert.deepEqual(taken, [{ change: -40 }]);
     assert.equal((await info(buyer, orderShopId)).statusMsg, '退款成功');
+  });
+
+  it('refunds a refund alone once, and gives its stock back once, under simultaneous agreements', async () => {
+    const buyer = await makeBuyer(service);
+    const { goodsId, orderId, orderShopId, total } = await order(buyer, 'paid', 2);
+    const stock = await stockOf(service.db, goodsId);
+    assert.equal((await apply(buyer, orderShopId)).error_code, '0000');
+    const id = String(await returnId(orderShopId));
+    const results = await Promise.all(Array.from({ length: 6 }, () => operator('agree', id)));
+    assert.equal(results.filter((r) => r.code === 0).length, 1, results.map((r) => r.err).join('; '));
+    assert.ok(results.every((r) => r.code === 0 || /is (refunding|refunded) .*not asked/.test(r.err)), results.map((r) => r.err).join('; '));
+    const refunds = await refundedAtGateway(orderId);
+    assert.deepEqual([refunds.refunded, refunds.refunds.length], [total, 1]);
+    assert.deepEqual(await stockOf(service.db, goodsId), { stock: stock.stock + 2, sales: stock.sales - 2 });
+    assert.equal((await info(buyer, orderShopId)).statusMsg, '退款成功');
+  });
+
+  it('lets either the buyer’s cancellation or the shop’s agreement through when they meet, never both', async () => {
+    const buyer = await makeBuyer(service);
+    const { goodsId, orderId, orderShopId, total } = await order(buyer, 'paid', 1);
+    const stock = await stockOf(service.db, goodsId);
+    assert.equal((await apply(buyer, orderShopId)).error_code, '0000');
+    const id = String(await returnId(orderShopId));
+    const [cancelled, agreed] = await Promise.all([service.call('return_order_cancel', { token: buyer.token, orderShopId }), operator('agree', id)]);
+    assert.equal([cancelled.error_code === '0000', agreed.code === 0].filter(Boolean).length, 1, `${cancelled.msg}; ${agreed.err}`);
+    const { status } = await service.db.selectFrom('order_return').select('status').where('id', '=', Number(id)).executeTakeFirstOrThrow();
+    const refunded = (await refundedAtGateway(orderId)).refunded;
+    const now = await stockOf(service.db, goodsId);
+    if (cancelled.error_code === '0000') assert.deepEqual([status, refunded, now], ['cancelled', 0, stock]);
+    else assert.deepEqual([status, refunded, now.stock], ['refunded', total, stock.stock + 1]);
+  });
+
+  it('takes one return shipment of many entered at once', async () => {
+    const buyer = await makeBuyer(service);
+    const { orderShopId } = await order(buyer);
+    assert.equal((await apply(buyer, orderShopId, { type: 2 })).error_code, '0000');
+    const id = await returnId(orderShopId);
+    assert.equal((await operator('agree', String(id), '--name', '王店长', '--mobile', '13800000000', '--address', '上海市')).code, 0);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => service.call('return_order_express', { token: buyer.token, orderShopId, company: '中通快递', logisticsNumber: `ZT10000${i}` })),
+    );
+    assert.equal(answers.filter((a) => a.error_code === '0000').length, 1);
+    const log = await service.db.selectFrom('order_return_log').select('to_status').where('return_id', '=', id).where('to_status', '=', 'sent').execute();
+    assert.equal(log.length, 1);
   });
 
   it('keeps a refund the gateway refused pending and asks again until it takes it', async () => {

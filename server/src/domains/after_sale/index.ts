@@ -5,3 +5,5 @@
 export { returnRoutes as afterSaleRoutes } from './after_sale.routes.ts';
 export { returnCommands } from './after_sale.operator.ts';
 export { processReturnRefunds } from './after_sale.returns.ts';
+export { agreeRequest, receiveGoods, refuseRequest, requestLog } from './after_sale.returns.ts';
+export { seedAfterSale } from './after_sale.seed.ts';

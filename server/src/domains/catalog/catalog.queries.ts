@@ -2,7 +2,7 @@
 // query per page plus one per kind of detail (value ids, cart counts), never one per row.
 
 import { sql, type SqlBool } from 'kysely';
-import { compiledOnce } from '../../db/compiled-once.ts';
+import { compiledOnce, compiledOnceKept } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 import type { FamilyGoods, FamilyGroup } from './catalog.logic.ts';
 
@@ -44,8 +44,9 @@ export interface GoodsForSale {
   onSale: boolean;
 }
 
-export async function findGoods(db: Db, goodsId: number): Promise<GoodsForSale | undefined> {
-  const row = await goodsWithShop(db)
+// The selector asks for these on every tap of a value: compiled once, kept until the catalog changes.
+const goodsRow = compiledOnceKept((db, values: { goods: number }) =>
+  goodsWithShop(db)
     .select([
       'goods.id',
       'goods.family_id',
@@ -56,8 +57,11 @@ export async function findGoods(db: Db, goodsId: number): Promise<GoodsForSale |
       'goods.stock',
       ...SALE_COLUMNS,
     ])
-    .where('goods.id', '=', goodsId)
-    .executeTakeFirst();
+    .where('goods.id', '=', values.goods),
+);
+
+export async function findGoods(db: Db, goodsId: number): Promise<GoodsForSale | undefined> {
+  const [row] = await goodsRow(db, { goods: goodsId });
   if (!row) return undefined;
   return {
     id: row.id,
@@ -72,17 +76,20 @@ export async function findGoods(db: Db, goodsId: number): Promise<GoodsForSale |
 }
 
 /** The family's attribute groups with their values, both in display order. */
-export async function familyGroups(db: Db, familyId: number): Promise<FamilyGroup[]> {
-  const rows = await db
+const groupRows = compiledOnceKept((db, values: { family: number }) =>
+  db
     .selectFrom('attr_group')
     .innerJoin('attr_value', 'attr_value.group_id', 'attr_group.id')
     .select(['attr_group.id as groupId', 'attr_group.name as groupName', 'attr_value.id as valueId', 'attr_value.name as valueName'])
-    .where('attr_group.family_id', '=', familyId)
+    .where('attr_group.family_id', '=', values.family)
     .orderBy('attr_group.position')
     .orderBy('attr_group.id')
     .orderBy('attr_value.position')
-    .orderBy('attr_value.id')
-    .execute();
+    .orderBy('attr_value.id'),
+);
+
+export async function familyGroups(db: Db, familyId: number): Promise<FamilyGroup[]> {
+  const rows = await groupRows(db, { family: familyId });
   const groups: { id: number; name: string; values: { id: number; name: string }[] }[] = [];
   for (const row of rows) {
     let group = groups.at(-1);
@@ -96,14 +103,17 @@ export async function familyGroups(db: Db, familyId: number): Promise<FamilyGrou
 }
 
 /** Every goods of the family with its value ids and stock. */
-export async function familyGoods(db: Db, familyId: number): Promise<FamilyGoods[]> {
-  const rows = await db
+const familyGoodsRows = compiledOnceKept((db, values: { family: number }) =>
+  db
     .selectFrom('goods')
     .leftJoin('goods_attr', 'goods_attr.goods_id', 'goods.id')
     .select(['goods.id', 'goods.stock', 'goods_attr.value_id'])
-    .where('goods.family_id', '=', familyId)
-    .orderBy('goods.id')
-    .execute();
+    .where('goods.family_id', '=', values.family)
+    .orderBy('goods.id'),
+);
+
+export async function familyGoods(db: Db, familyId: number): Promise<FamilyGoods[]> {
+  const rows = await familyGoodsRows(db, { family: familyId });
   const byId = new Map<number, { id: number; stock: number; valueIds: number[] }>();
   for (const row of rows) {
     let goods = byId.get(row.id);
@@ -117,18 +127,21 @@ export async function familyGoods(db: Db, familyId: number): Promise<FamilyGoods
 }
 
 /** The goods' own attribute values (id and name), group by group in display order. */
-export async function valuesOf(db: Db, goodsIds: readonly number[]): Promise<{ goodsId: number; valueId: number; name: string }[]> {
-  if (goodsIds.length === 0) return [];
-  const rows = await db
+const goodsValues = compiledOnceKept((db, values: { goods: number[] }) =>
+  db
     .selectFrom('goods_attr')
     .innerJoin('attr_value', 'attr_value.id', 'goods_attr.value_id')
     .innerJoin('attr_group', 'attr_group.id', 'attr_value.group_id')
     .select(['goods_attr.goods_id', 'goods_attr.value_id', 'attr_value.name'])
-    .where('goods_attr.goods_id', 'in', [...goodsIds])
+    .where('goods_attr.goods_id', 'in', values.goods)
     .orderBy('goods_attr.goods_id')
     .orderBy('attr_group.position')
-    .orderBy('attr_group.id')
-    .execute();
+    .orderBy('attr_group.id'),
+);
+
+export async function valuesOf(db: Db, goodsIds: readonly number[]): Promise<{ goodsId: number; valueId: number; name: string }[]> {
+  if (goodsIds.length === 0) return [];
+  const rows = await goodsValues(db, { goods: [...goodsIds] });
   return rows.map((row) => ({ goodsId: row.goods_id, valueId: row.value_id, name: row.name }));
 }
 
@@ -140,17 +153,20 @@ export async function valueIdsOf(db: Db, goodsIds: readonly number[]): Promise<M
 }
 
 /** How many pieces of each family the member's cart holds, over all the family's goods. */
-export async function familyCartCounts(db: Db, memberId: number, familyIds: readonly number[]): Promise<Map<number, number>> {
-  const out = new Map<number, number>();
-  if (familyIds.length === 0) return out;
-  const rows = await db
+const cartCounts = compiledOnce((db, values: { member: number; families: number[] }) =>
+  db
     .selectFrom('cart_line')
     .innerJoin('goods', 'goods.id', 'cart_line.goods_id')
     .select((eb) => ['goods.family_id', eb.fn.sum<number | string>('cart_line.num').as('num')])
-    .where('cart_line.member_id', '=', memberId)
-    .where('goods.family_id', 'in', [...familyIds])
-    .groupBy('goods.family_id')
-    .execute();
+    .where('cart_line.member_id', '=', values.member)
+    .where('goods.family_id', 'in', values.families)
+    .groupBy('goods.family_id'),
+);
+
+export async function familyCartCounts(db: Db, memberId: number, familyIds: readonly number[]): Promise<Map<number, number>> {
+  const out = new Map<number, number>();
+  if (familyIds.length === 0) return out;
+  const rows = await cartCounts(db, { member: memberId, families: [...familyIds] });
   for (const row of rows) out.set(row.family_id, Number(row.num));
   return out;
 }
@@ -174,30 +190,32 @@ export interface FlashOffer {
  * this one rule. With `memberId`, an offer applies only while the member may still buy a piece of
  * it (its per-member limit less what they hold in live orders), and `left` is the lesser count.
  */
+const runningOffers = compiledOnceKept((db, values: { goods: number[]; now: number }) =>
+  db
+    .selectFrom('seckill_goods')
+    .innerJoin('seckill_slot', 'seckill_slot.id', 'seckill_goods.slot_id')
+    .select(['seckill_goods.id', 'seckill_goods.goods_id', 'seckill_goods.seckill_price', 'seckill_goods.stock', 'seckill_goods.sold', 'seckill_goods.member_limit', 'seckill_slot.ends_at'])
+    .where('seckill_goods.goods_id', 'in', values.goods)
+    .where('seckill_slot.starts_at', '<=', values.now)
+    .where('seckill_slot.ends_at', '>', values.now)
+    .whereRef('seckill_goods.sold', '<', 'seckill_goods.stock')
+    .orderBy('seckill_slot.ends_at')
+    .orderBy('seckill_slot.id')
+    .orderBy('seckill_goods.id'),
+);
+
+const memberTakes = compiledOnce((db, values: { member: number; offers: number[] }) =>
+  db.selectFrom('seckill_take').select(['seckill_goods_id', 'num']).where('member_id', '=', values.member).where('seckill_goods_id', 'in', values.offers),
+);
+
 export async function flashOffers(db: Db, goodsIds: readonly number[], now: number, memberId?: number): Promise<Map<number, FlashOffer>> {
   const out = new Map<number, FlashOffer>();
   const ids = [...new Set(goodsIds)];
   if (ids.length === 0) return out;
-  const rows = await db
-    .selectFrom('seckill_goods')
-    .innerJoin('seckill_slot', 'seckill_slot.id', 'seckill_goods.slot_id')
-    .select(['seckill_goods.id', 'seckill_goods.goods_id', 'seckill_goods.seckill_price', 'seckill_goods.stock', 'seckill_goods.sold', 'seckill_goods.member_limit', 'seckill_slot.ends_at'])
-    .where('seckill_goods.goods_id', 'in', ids)
-    .where('seckill_slot.starts_at', '<=', now)
-    .where('seckill_slot.ends_at', '>', now)
-    .whereRef('seckill_goods.sold', '<', 'seckill_goods.stock')
-    .orderBy('seckill_slot.ends_at')
-    .orderBy('seckill_slot.id')
-    .orderBy('seckill_goods.id')
-    .execute();
+  const rows = await runningOffers(db, { goods: ids, now });
   const held = new Map<number, number>();
   if (memberId !== undefined && rows.length > 0) {
-    const takes = await db
-      .selectFrom('seckill_take')
-      .select(['seckill_goods_id', 'num'])
-      .where('member_id', '=', memberId)
-      .where('seckill_goods_id', 'in', rows.map((row) => row.id))
-      .execute();
+    const takes = await memberTakes(db, { member: memberId, offers: rows.map((row) => row.id) });
     for (const take of takes) held.set(take.seckill_goods_id, take.num);
   }
   for (const row of rows) {
@@ -273,8 +291,8 @@ function recommendPage(db: Db, cityId: number | null, values: { limit: number; o
     .orderBy('page.family_id');
 }
 
-const recommendInCity = compiledOnce((db, values: { city: number; limit: number; offset: number }) => recommendPage(db, values.city, values));
-const recommendAnyCity = compiledOnce((db, values: { limit: number; offset: number }) => recommendPage(db, null, values));
+const recommendInCity = compiledOnceKept((db, values: { city: number; limit: number; offset: number }) => recommendPage(db, values.city, values));
+const recommendAnyCity = compiledOnceKept((db, values: { limit: number; offset: number }) => recommendPage(db, null, values));
 
 /** A page of the recommended families, each as its default goods, for the buyer's city. Sales are the family's, over all its goods. */
 export async function recommendRows(db: Db, options: { cityId: number | null; page: number; pageSize: number }): Promise<RecommendRow[]> {

@@ -4,4 +4,4 @@
 
 export { checkoutRoutes } from './checkout.routes.ts';
 export { placeFreeOrder, type FreeOrderToShip } from './checkout.free.ts';
-export { seedDemoTeams } from './checkout.seed.ts';
+export { seedDemoCustomerOrders, seedDemoTeams, writeDemoPaidOrder, type DemoBuyer, type DemoPaidOrder } from './checkout.seed.ts';

@@ -7,7 +7,7 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { canMove, moveRow } from '../../db/state-machine.ts';
-import { inTransaction } from '../../db/transaction.ts';
+import { inTransaction, type AlongWith } from '../../db/transaction.ts';
 import { CIRCLE_MESSAGES, hotScore } from './circle.logic.ts';
 import { NOTE_MACHINE, REPORT_THRESHOLD, type NoteState } from './circle.states.ts';
 
@@ -150,7 +150,7 @@ const ACTION_TARGET: Record<ModerationAction, NoteState> = { hide: 'hidden', res
  * The operator's decision on a note: hide it, restore it or delete it. Each closes the note's open
  * reports, so a restored note is hidden again only by reports from further members.
  */
-export async function moderate(db: Db, noteId: number, action: ModerationAction, now: number): Promise<Outcome<{ from: NoteState; to: NoteState }>> {
+export async function moderate(db: Db, noteId: number, action: ModerationAction, now: number, along?: AlongWith): Promise<Outcome<{ from: NoteState; to: NoteState }>> {
   const to = ACTION_TARGET[action];
   return inTransaction(db, async (trx) => {
     const moved = await moveNote(trx, noteId, to, now);
@@ -160,6 +160,7 @@ export async function moderate(db: Db, noteId: number, action: ModerationAction,
     }
     await trx.updateTable('note_report').set({ reviewed_at: now }).where('note_id', '=', noteId).where('reviewed_at', 'is', null).execute();
     await trx.updateTable('note').set({ open_reports: 0 }).where('id', '=', noteId).execute();
+    await along?.(trx);
     return done({ from: moved.from, to });
   });
 }

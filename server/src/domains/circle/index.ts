@@ -5,3 +5,5 @@ export { circleRoutes } from './circle.routes.ts';
 export { circleCommands } from './circle.operator.ts';
 export { seedCircle } from './circle.seed.ts';
 export { NOTE_MACHINE, REPORT_THRESHOLD } from './circle.states.ts';
+export { moderate, type ModerationAction } from './circle.moves.ts';
+export { reasonText } from './circle.logic.ts';

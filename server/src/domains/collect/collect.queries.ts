@@ -2,10 +2,16 @@
 // races another one of the same member ends in one of the two states, never in a duplicate, and
 // each toggle answers the change it made.
 
+import { compiledOnce, firstRow } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 
+// Asked by every product screen a member opens: compiled once (db/compiled-once.ts).
+const collectedRow = compiledOnce((db, values: { member: number; goods: number }) =>
+  db.selectFrom('member_collect_goods').select('id').where('member_id', '=', values.member).where('goods_id', '=', values.goods).limit(1),
+);
+
 export async function isCollected(db: Db, memberId: number, goodsId: number): Promise<boolean> {
-  const row = await db.selectFrom('member_collect_goods').select('id').where('member_id', '=', memberId).where('goods_id', '=', goodsId).executeTakeFirst();
+  const row = await firstRow(collectedRow(db, { member: memberId, goods: goodsId }));
   return row !== undefined;
 }
 

@@ -3,6 +3,7 @@
 // draws them.
 
 import type { Db } from '../../db/database.ts';
+import { inTransaction, type AlongWith } from '../../db/transaction.ts';
 import { chinaDate, chinaDateTime } from '../../china-time.ts';
 
 export const CONTENT_PAGE_SIZE = 10;
@@ -64,16 +65,22 @@ export function contentProblem(input: { title: string; detail: string }): string
   return null;
 }
 
-export async function addNotice(db: Db, input: ContentInput): Promise<number> {
-  const row = await db.insertInto('notice').values({ title: input.title.trim(), detail: input.detail, created_at: input.now }).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+export async function addNotice(db: Db, input: ContentInput, along?: AlongWith<number>): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const row = await trx.insertInto('notice').values({ title: input.title.trim(), detail: input.detail, created_at: input.now }).returning('id').executeTakeFirstOrThrow();
+    await along?.(trx, row.id);
+    return row.id;
+  });
 }
 
-export async function addHelpArticle(db: Db, input: ContentInput): Promise<number> {
-  const row = await db
-    .insertInto('help_article')
-    .values({ title: input.title.trim(), detail: input.detail, sort: input.sort ?? 0, created_at: input.now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+export async function addHelpArticle(db: Db, input: ContentInput, along?: AlongWith<number>): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('help_article')
+      .values({ title: input.title.trim(), detail: input.detail, sort: input.sort ?? 0, created_at: input.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await along?.(trx, row.id);
+    return row.id;
+  });
 }

@@ -2,7 +2,7 @@
 // conditional updates, so neither the total nor a member's limit can be passed by concurrent takes.
 
 import type { Coupon } from './coupon.tables.ts';
-import { compiledOnce } from '../../db/compiled-once.ts';
+import { compiledOnceKept } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 import { COUPON_MESSAGES } from './coupon.logic.ts';
 
@@ -24,18 +24,25 @@ function offered(db: Db, shopId: number | null, cityId: number | null, now: numb
  * The coupons that can be taken now in the buyer's city, in display order: the mall's (`shopId`
  * null) or one shop's; at most `limit` of them when it is given.
  */
-export async function couponsOnOffer(db: Db, options: { shopId: number | null; cityId: number | null; now: number; limit?: number }): Promise<Coupon[]> {
+// A shop's coupons are asked for by every product screen: compiled once as well.
+const shopInCity = compiledOnceKept((db, values: { shop: number; city: number; now: number }) => offered(db, values.shop, values.city, values.now));
+const shopAnyCity = compiledOnceKept((db, values: { shop: number; now: number }) => offered(db, values.shop, null, values.now));
+
+export async function couponsOnOffer(db: Db, options: { shopId: number | null; cityId: number | null; now: number; limit?: number }): Promise<readonly Coupon[]> {
   const { shopId, cityId, now, limit } = options;
+  if (shopId !== null && limit === undefined) {
+    return cityId === null ? shopAnyCity(db, { shop: shopId, now }) : shopInCity(db, { shop: shopId, city: cityId, now });
+  }
   const query = offered(db, shopId, cityId, now);
   return (limit === undefined ? query : query.limit(limit)).execute();
 }
 
 // The home screen's block asks on every showing: compiled once (db/compiled-once.ts).
-const mallInCity = compiledOnce((db, values: { city: number; now: number; limit: number }) => offered(db, null, values.city, values.now).limit(values.limit));
-const mallAnyCity = compiledOnce((db, values: { now: number; limit: number }) => offered(db, null, null, values.now).limit(values.limit));
+const mallInCity = compiledOnceKept((db, values: { city: number; now: number; limit: number }) => offered(db, null, values.city, values.now).limit(values.limit));
+const mallAnyCity = compiledOnceKept((db, values: { now: number; limit: number }) => offered(db, null, null, values.now).limit(values.limit));
 
 /** The mall's coupons that can be taken now in the buyer's city, in display order. */
-export async function mallCouponsOnOffer(db: Db, cityId: number | null, now: number, limit: number): Promise<Coupon[]> {
+export async function mallCouponsOnOffer(db: Db, cityId: number | null, now: number, limit: number): Promise<readonly Coupon[]> {
   return cityId === null ? mallAnyCity(db, { now, limit }) : mallInCity(db, { city: cityId, now, limit });
 }
 

@@ -7,3 +7,5 @@ export { couponDiscount, heldCoupons, type HeldCoupon, type HeldCouponRow, type 
 export type { Coupon } from './coupon.tables.ts';
 export { expiringCoupons, type ExpiringCoupon } from './coupon.member.ts';
 export { seedDemoHeldCoupons } from './coupon.seed.ts';
+export { couponCommands, chinaTimeOf } from './coupon.operator.ts';
+export { addCoupon, couponTemplates, stopCoupon } from './coupon.templates.ts';

@@ -2,6 +2,7 @@
 // and the teams of a goods that are open for joining.
 
 import type { GroupTeam } from './group.tables.ts';
+import { compiledOnceKept } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 
 export interface GroupOffer {
@@ -85,8 +86,9 @@ export interface OpenTeam {
 }
 
 /** The teams of a goods that a buyer can join now, closing soonest first. */
-export async function openTeamsOfGoods(db: Db, goodsId: number, now: number, limit: number): Promise<OpenTeam[]> {
-  const rows = await db
+// Asked by every product screen: compiled once (db/compiled-once.ts).
+const openTeams = compiledOnceKept((db, values: { goods: number; now: number; limit: number }) =>
+  db
     .selectFrom('group_team')
     .innerJoin('mall_order', (join) => join.onRef('mall_order.group_team_id', '=', 'group_team.id').onRef('mall_order.member_id', '=', 'group_team.leader_member_id'))
     .innerJoin('member', 'member.id', 'group_team.leader_member_id')
@@ -100,15 +102,18 @@ export async function openTeamsOfGoods(db: Db, goodsId: number, now: number, lim
       'group_team.paid_count',
       'group_team.expires_at',
     ])
-    .where('group_team.goods_id', '=', goodsId)
+    .where('group_team.goods_id', '=', values.goods)
     .where('group_team.status', '=', 'open')
-    .where('group_team.expires_at', '>', now)
+    .where('group_team.expires_at', '>', values.now)
     .whereRef('group_team.seats_taken', '<', 'group_team.size')
     .where('mall_order.status', '=', 'paid')
     .orderBy('group_team.expires_at')
     .orderBy('group_team.id')
-    .limit(limit)
-    .execute();
+    .limit(values.limit),
+);
+
+export async function openTeamsOfGoods(db: Db, goodsId: number, now: number, limit: number): Promise<OpenTeam[]> {
+  const rows = await openTeams(db, { goods: goodsId, now, limit });
   return rows.map((row) => ({
     teamId: row.teamId,
     orderId: row.orderId,

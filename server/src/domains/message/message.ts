@@ -51,14 +51,27 @@ export async function tellMember(db: Db, notice: MemberNotice): Promise<boolean>
   return inserted !== undefined;
 }
 
-/** Reminds the member of each held coupon that runs out within the reminder time, once per coupon. */
+const toldOf = compiledOnce((db, values: { member: number; keys: string[] }) =>
+  db.selectFrom('member_message').select('event_key').where('member_id', '=', values.member).where('event_key', 'in', values.keys),
+);
+
+/**
+ * Reminds the member of each held coupon that runs out within the reminder time, once per coupon.
+ * Every home screen asks, so the reminders already written are read first and only the others are
+ * written (their event key still keeps a concurrent second one out).
+ */
 export async function remindExpiringCoupons(db: Db, memberId: number, now: number): Promise<void> {
-  for (const coupon of await expiringCoupons(db, memberId, now, COUPON_REMINDER_SECONDS)) {
+  const expiring = await expiringCoupons(db, memberId, now, COUPON_REMINDER_SECONDS);
+  if (expiring.length === 0) return;
+  const keyOf = (memberCouponId: number) => `coupon_expiring:${memberCouponId}`;
+  const told = new Set((await toldOf(db, { member: memberId, keys: expiring.map((coupon) => keyOf(coupon.memberCouponId)) })).map((row) => row.event_key));
+  for (const coupon of expiring) {
+    if (told.has(keyOf(coupon.memberCouponId))) continue;
     await tellMember(db, {
       memberId,
       kind: 'coupon_expiring',
       content: `您的优惠券「${coupon.name}」将于${chinaDateTime(coupon.endsAt)}到期，请尽快使用`,
-      eventKey: `coupon_expiring:${coupon.memberCouponId}`,
+      eventKey: keyOf(coupon.memberCouponId),
       now,
     });
   }

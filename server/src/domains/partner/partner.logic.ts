@@ -15,7 +15,7 @@ import type { Config } from '../../config.ts';
 import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { moveRow } from '../../db/state-machine.ts';
-import { inTransaction } from '../../db/transaction.ts';
+import { inTransaction, type AlongWith } from '../../db/transaction.ts';
 import { createProvider, updateProvider, type ProviderProfile } from '../provider/index.ts';
 import { checkForm, type ApplicationForm, type RawForm } from './partner.forms.ts';
 import { APPLICATION_MACHINE, type ApplicationKind, type ApplicationStatus } from './partner.states.ts';
@@ -118,7 +118,7 @@ export async function change(db: Db, config: Config, clock: Clock, memberId: num
 const WAITING: readonly ApplicationStatus[] = ['submitted', 'resubmitted'];
 
 /** The operator approves a waiting application. Answers what it made: the provider's or the shop's id. */
-export async function approve(db: Db, clock: Clock, id: number, commissionBp?: number): Promise<Outcome<{ application: PartnerApplication; madeId: number }>> {
+export async function approve(db: Db, clock: Clock, id: number, commissionBp?: number, along?: AlongWith): Promise<Outcome<{ application: PartnerApplication; madeId: number }>> {
   const now = epochSeconds(clock);
   return inTransaction(db, async (trx) => {
     const current = await trx.selectFrom('partner_application').select('status').where('id', '=', id).executeTakeFirst();
@@ -139,18 +139,20 @@ export async function approve(db: Db, clock: Clock, id: number, commissionBp?: n
       madeId = shop.id;
     }
     await trx.updateTable('partner_application').set({ made_id: madeId }).where('id', '=', moved.id).execute();
+    await along?.(trx);
     return { ok: true as const, value: { application: moved, madeId } };
   });
 }
 
 /** The operator refuses a waiting application, with the reason the member reads. */
-export async function refuseApplication(db: Db, clock: Clock, id: number, reason: string): Promise<Outcome<PartnerApplication>> {
+export async function refuseApplication(db: Db, clock: Clock, id: number, reason: string, along?: AlongWith): Promise<Outcome<PartnerApplication>> {
   const now = epochSeconds(clock);
   return inTransaction(db, async (trx): Promise<Outcome<PartnerApplication>> => {
     const current = await trx.selectFrom('partner_application').select('status').where('id', '=', id).executeTakeFirst();
     if (!current) return { ok: false, msg: APPLICATION_MESSAGES.missing };
     if (!WAITING.includes(current.status)) return { ok: false, msg: APPLICATION_MESSAGES.notWaiting };
     const moved = await moveRow(trx, APPLICATION_MACHINE, { id }, { from: current.status, to: 'refused' }, { refuse_reason: reason, state_at: now });
+    if (moved) await along?.(trx);
     return moved ? { ok: true, value: moved } : { ok: false, msg: APPLICATION_MESSAGES.notWaiting };
   });
 }

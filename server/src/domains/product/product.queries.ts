@@ -1,8 +1,10 @@
 // What the product screen shows about one goods besides its reviews: the goods with its family and
 // shop, its gallery, its attribute values, its group and free offers, and the shop's coupons it can
 // take. One query per kind of detail, whatever the goods; the flash-sale offer is the catalog's.
+// The product screen is the most asked-for screen after home: its queries are compiled once.
 
 import type { Coupon } from '../coupon/index.ts';
+import { compiledOnce, compiledOnceKept, firstRow } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 import { couponsOnOffer } from '../coupon/index.ts';
 import { goodsWithShop, isOnSale, SALE_COLUMNS, valuesOf } from '../catalog/index.ts';
@@ -24,8 +26,8 @@ export interface DetailGoods {
   shop: { id: number; name: string; logo: string; mobile: string; serviceUrl: string };
 }
 
-export async function detailGoods(db: Db, goodsId: number): Promise<DetailGoods | undefined> {
-  const row = await goodsWithShop(db)
+const detailRow = compiledOnceKept((db, values: { goods: number }) =>
+  goodsWithShop(db)
     .select((eb) => [
       'goods.id',
       'goods.family_id',
@@ -48,8 +50,11 @@ export async function detailGoods(db: Db, goodsId: number): Promise<DetailGoods 
         .whereRef('sibling.family_id', '=', 'goods.family_id')
         .as('family_sales'),
     ])
-    .where('goods.id', '=', goodsId)
-    .executeTakeFirst();
+    .where('goods.id', '=', values.goods),
+);
+
+export async function detailGoods(db: Db, goodsId: number): Promise<DetailGoods | undefined> {
+  const row = await firstRow(detailRow(db, { goods: goodsId }));
   if (!row) return undefined;
   return {
     id: row.id,
@@ -68,8 +73,12 @@ export async function detailGoods(db: Db, goodsId: number): Promise<DetailGoods 
 }
 
 /** The goods' gallery in order. */
+const photos = compiledOnceKept((db, values: { goods: number }) =>
+  db.selectFrom('goods_photo').select('url').where('goods_id', '=', values.goods).orderBy('position').orderBy('id'),
+);
+
 export async function goodsPhotos(db: Db, goodsId: number): Promise<string[]> {
-  const rows = await db.selectFrom('goods_photo').select('url').where('goods_id', '=', goodsId).orderBy('position').orderBy('id').execute();
+  const rows = await photos(db, { goods: goodsId });
   return rows.map((row) => row.url);
 }
 
@@ -79,35 +88,42 @@ export async function goodsValues(db: Db, goodsId: number): Promise<{ id: number
 }
 
 /** The goods' group-buying offer, while it stands. */
+const groupRow = compiledOnceKept((db, values: { goods: number }) =>
+  db.selectFrom('group_goods').select(['group_price', 'group_size']).where('goods_id', '=', values.goods).where('status', '=', 1).limit(1),
+);
+
 export async function groupOffer(db: Db, goodsId: number): Promise<{ price: number; size: number } | undefined> {
-  const row = await db.selectFrom('group_goods').select(['group_price', 'group_size']).where('goods_id', '=', goodsId).where('status', '=', 1).executeTakeFirst();
+  const row = await firstRow(groupRow(db, { goods: goodsId }));
   return row ? { price: row.group_price, size: row.group_size } : undefined;
 }
 
+const freeRow = compiledOnceKept((db, values: { goods: number }) =>
+  db.selectFrom('free_goods').select('id').where('goods_id', '=', values.goods).where('status', '=', 1).limit(1),
+);
+
 export async function isFreeGoods(db: Db, goodsId: number): Promise<boolean> {
-  const row = await db.selectFrom('free_goods').select('id').where('goods_id', '=', goodsId).where('status', '=', 1).executeTakeFirst();
+  const row = await firstRow(freeRow(db, { goods: goodsId }));
   return row !== undefined;
 }
+
+const heldCoupons = compiledOnce((db, values: { member: number; coupons: number[] }) =>
+  db
+    .selectFrom('member_coupon')
+    .select((eb) => ['coupon_id', eb.fn.countAll<number | string>().as('n')])
+    .where('member_id', '=', values.member)
+    .where('coupon_id', 'in', values.coupons)
+    .groupBy('coupon_id'),
+);
 
 /**
  * The shop's coupons that can be taken now in the buyer's city, in display order; for a member,
  * without those already taken up to the member's limit.
  */
-export async function shopCouponsOnOffer(db: Db, options: { shopId: number; cityId: number | null; now: number; memberId: number | null }): Promise<Coupon[]> {
+export async function shopCouponsOnOffer(db: Db, options: { shopId: number; cityId: number | null; now: number; memberId: number | null }): Promise<readonly Coupon[]> {
   const { shopId, cityId, now, memberId } = options;
   const coupons = await couponsOnOffer(db, { shopId, cityId, now });
   if (memberId === null || coupons.length === 0) return coupons;
-  const held = await db
-    .selectFrom('member_coupon')
-    .select((eb) => ['coupon_id', eb.fn.countAll<number | string>().as('n')])
-    .where('member_id', '=', memberId)
-    .where(
-      'coupon_id',
-      'in',
-      coupons.map((coupon) => coupon.id),
-    )
-    .groupBy('coupon_id')
-    .execute();
+  const held = await heldCoupons(db, { member: memberId, coupons: coupons.map((coupon) => coupon.id) });
   const count = new Map(held.map((row) => [row.coupon_id, Number(row.n)]));
   return coupons.filter((coupon) => (count.get(coupon.id) ?? 0) < coupon.per_member);
 }

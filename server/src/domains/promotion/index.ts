@@ -4,3 +4,4 @@
 
 export { promotionRoutes } from './promotion.routes.ts';
 export { promotionCommands } from './promotion.operator.ts';
+export { addSlot, addSlotGoods, endSlot, SLOT_STATE_TEXT, slotSummaries } from './promotion.seckill.ts';

@@ -1,6 +1,9 @@
 // The promotions as the home screen shows them: the running flash-sale slot and its goods, the
 // group-buying goods and the help-to-free goods, each limited to the goods sold in the buyer's city.
+// Every home screen asks for them, so the home queries are compiled once (db/compiled-once.ts), one
+// per shape: with the buyer's city and without one.
 
+import { compiledOnceKept } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 import { goodsOnSale, soldIn } from '../catalog/index.ts';
 
@@ -11,16 +14,20 @@ export interface Slot {
 }
 
 /** The slot running at `now` (the one ending first, should slots overlap). */
-export async function runningSlot(db: Db, now: number): Promise<Slot | undefined> {
-  return db
+const slotRunning = compiledOnceKept((db, values: { now: number }) =>
+  db
     .selectFrom('seckill_slot')
     .select(['id', 'starts_at', 'ends_at'])
-    .where('starts_at', '<=', now)
-    .where('ends_at', '>', now)
+    .where('starts_at', '<=', values.now)
+    .where('ends_at', '>', values.now)
     .orderBy('ends_at')
     .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1),
+);
+
+export async function runningSlot(db: Db, now: number): Promise<Slot | undefined> {
+  const [slot] = await slotRunning(db, { now });
+  return slot;
 }
 
 export interface SlotGoodsRow {
@@ -32,7 +39,7 @@ export interface SlotGoodsRow {
   sold: number;
 }
 
-export async function slotGoods(db: Db, slotId: number, cityId: number | null, limit: number): Promise<SlotGoodsRow[]> {
+function slotGoodsQuery(db: Db, slotId: number, cityId: number | null, limit: number) {
   return goodsOnSale(db)
     .innerJoin('seckill_goods', 'seckill_goods.goods_id', 'goods.id')
     .select([
@@ -47,8 +54,14 @@ export async function slotGoods(db: Db, slotId: number, cityId: number | null, l
     .where(soldIn(cityId))
     .orderBy('seckill_goods.sort')
     .orderBy('seckill_goods.id')
-    .limit(limit)
-    .execute();
+    .limit(limit);
+}
+
+const slotGoodsInCity = compiledOnceKept((db, values: { slot: number; city: number; limit: number }) => slotGoodsQuery(db, values.slot, values.city, values.limit));
+const slotGoodsAnyCity = compiledOnceKept((db, values: { slot: number; limit: number }) => slotGoodsQuery(db, values.slot, null, values.limit));
+
+export async function slotGoods(db: Db, slotId: number, cityId: number | null, limit: number): Promise<readonly SlotGoodsRow[]> {
+  return cityId === null ? slotGoodsAnyCity(db, { slot: slotId, limit }) : slotGoodsInCity(db, { slot: slotId, city: cityId, limit });
 }
 
 export interface GroupGoodsRow {
@@ -60,7 +73,7 @@ export interface GroupGoodsRow {
   groupSize: number;
 }
 
-export async function groupGoodsOnOffer(db: Db, cityId: number | null, limit: number): Promise<GroupGoodsRow[]> {
+function groupGoodsQuery(db: Db, cityId: number | null, limit: number) {
   return goodsOnSale(db)
     .innerJoin('group_goods', 'group_goods.goods_id', 'goods.id')
     .select([
@@ -75,8 +88,14 @@ export async function groupGoodsOnOffer(db: Db, cityId: number | null, limit: nu
     .where(soldIn(cityId))
     .orderBy('group_goods.sort')
     .orderBy('group_goods.id')
-    .limit(limit)
-    .execute();
+    .limit(limit);
+}
+
+const groupGoodsInCity = compiledOnceKept((db, values: { city: number; limit: number }) => groupGoodsQuery(db, values.city, values.limit));
+const groupGoodsAnyCity = compiledOnceKept((db, values: { limit: number }) => groupGoodsQuery(db, null, values.limit));
+
+export async function groupGoodsOnOffer(db: Db, cityId: number | null, limit: number): Promise<readonly GroupGoodsRow[]> {
+  return cityId === null ? groupGoodsAnyCity(db, { limit }) : groupGoodsInCity(db, { city: cityId, limit });
 }
 
 export interface GroupGoodsPageRow extends GroupGoodsRow {
@@ -113,7 +132,7 @@ export interface FreeGoodsRow {
   image: string;
 }
 
-export async function freeGoodsOnOffer(db: Db, cityId: number | null, limit: number): Promise<FreeGoodsRow[]> {
+function freeGoodsQuery(db: Db, cityId: number | null, limit: number) {
   return goodsOnSale(db)
     .innerJoin('free_goods', 'free_goods.goods_id', 'goods.id')
     .select(['goods.id as goodsId', 'goods_family.name', 'goods.image'])
@@ -121,6 +140,12 @@ export async function freeGoodsOnOffer(db: Db, cityId: number | null, limit: num
     .where(soldIn(cityId))
     .orderBy('free_goods.sort')
     .orderBy('free_goods.id')
-    .limit(limit)
-    .execute();
+    .limit(limit);
+}
+
+const freeGoodsInCity = compiledOnceKept((db, values: { city: number; limit: number }) => freeGoodsQuery(db, values.city, values.limit));
+const freeGoodsAnyCity = compiledOnceKept((db, values: { limit: number }) => freeGoodsQuery(db, null, values.limit));
+
+export async function freeGoodsOnOffer(db: Db, cityId: number | null, limit: number): Promise<readonly FreeGoodsRow[]> {
+  return cityId === null ? freeGoodsAnyCity(db, { limit }) : freeGoodsInCity(db, { city: cityId, limit });
 }

@@ -4,6 +4,7 @@
 
 import { chinaMidnight } from '../../china-time.ts';
 import type { Db } from '../../db/database.ts';
+import { inTransaction, type AlongWith } from '../../db/transaction.ts';
 import { goodsOnSale, soldIn } from '../catalog/index.ts';
 
 const DAY = 86400;
@@ -89,27 +90,30 @@ export async function slotPage(db: Db, slotId: number, cityId: number | null, pa
 export type Change<T = undefined> = { ok: true; value: T } | { ok: false; msg: string };
 
 /** Adds a slot; refused when it would not end after it starts, or another starts at the same time. */
-export async function addSlot(db: Db, startsAt: number, endsAt: number): Promise<Change<number>> {
+export async function addSlot(db: Db, startsAt: number, endsAt: number, along?: AlongWith<number>): Promise<Change<number>> {
   if (endsAt <= startsAt) return { ok: false, msg: 'a slot must end after it starts' };
   const clash = await db.selectFrom('seckill_slot').select('id').where('starts_at', '=', startsAt).executeTakeFirst();
   if (clash) return { ok: false, msg: `slot ${clash.id} already starts at that time` };
-  const row = await db.insertInto('seckill_slot').values({ starts_at: startsAt, ends_at: endsAt }).returning('id').executeTakeFirstOrThrow();
-  return { ok: true, value: row.id };
+  const id = await inTransaction(db, async (trx) => {
+    const row = await trx.insertInto('seckill_slot').values({ starts_at: startsAt, ends_at: endsAt }).returning('id').executeTakeFirstOrThrow();
+    await along?.(trx, row.id);
+    return row.id;
+  });
+  return { ok: true, value: id };
 }
 
 /**
  * Ends a running slot now: its offers stop at once, everywhere. A slot still to come is not ended
  * (nothing has been sold in it; the operator moves on by adding another), nor one already over.
  */
-export async function endSlot(db: Db, slotId: number, now: number): Promise<Change> {
-  const ended = await db
-    .updateTable('seckill_slot')
-    .set({ ends_at: now })
-    .where('id', '=', slotId)
-    .where('starts_at', '<', now)
-    .where('ends_at', '>', now)
-    .executeTakeFirst();
-  if (Number(ended.numUpdatedRows) === 1) return { ok: true, value: undefined };
+export async function endSlot(db: Db, slotId: number, now: number, along?: AlongWith): Promise<Change> {
+  const ended = await inTransaction(db, async (trx) => {
+    const done = await trx.updateTable('seckill_slot').set({ ends_at: now }).where('id', '=', slotId).where('starts_at', '<', now).where('ends_at', '>', now).executeTakeFirst();
+    const one = Number(done.numUpdatedRows) === 1;
+    if (one) await along?.(trx);
+    return one;
+  });
+  if (ended) return { ok: true, value: undefined };
   const slot = await findSlot(db, slotId);
   if (!slot) return { ok: false, msg: `no slot ${slotId}` };
   return { ok: false, msg: slot.ends_at <= now ? `slot ${slotId} has ended already` : `slot ${slotId} has not started yet` };
@@ -124,7 +128,7 @@ export interface SlotOffer {
 }
 
 /** Puts a goods into a slot with its flash-sale price, its pieces (apart from the goods' stock) and the per-member limit. */
-export async function addSlotGoods(db: Db, offer: SlotOffer, now: number): Promise<Change<number>> {
+export async function addSlotGoods(db: Db, offer: SlotOffer, now: number, along?: AlongWith<number>): Promise<Change<number>> {
   const slot = await findSlot(db, offer.slotId);
   if (!slot) return { ok: false, msg: `no slot ${offer.slotId}` };
   if (slot.ends_at <= now) return { ok: false, msg: `slot ${offer.slotId} has ended` };
@@ -134,12 +138,16 @@ export async function addSlotGoods(db: Db, offer: SlotOffer, now: number): Promi
   const there = await db.selectFrom('seckill_goods').select('id').where('slot_id', '=', offer.slotId).where('goods_id', '=', offer.goodsId).executeTakeFirst();
   if (there) return { ok: false, msg: `goods ${offer.goodsId} is in slot ${offer.slotId} already` };
   const sort = await db.selectFrom('seckill_goods').select((eb) => eb.fn.max('sort').as('top')).where('slot_id', '=', offer.slotId).executeTakeFirst();
-  const row = await db
-    .insertInto('seckill_goods')
-    .values({ slot_id: offer.slotId, goods_id: offer.goodsId, seckill_price: offer.seckillPrice, stock: offer.stock, member_limit: offer.memberLimit, sort: Number(sort?.top ?? -1) + 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { ok: true, value: row.id };
+  const id = await inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('seckill_goods')
+      .values({ slot_id: offer.slotId, goods_id: offer.goodsId, seckill_price: offer.seckillPrice, stock: offer.stock, member_limit: offer.memberLimit, sort: Number(sort?.top ?? -1) + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await along?.(trx, row.id);
+    return row.id;
+  });
+  return { ok: true, value: id };
 }
 
 export interface SlotSummary extends DaySlot {

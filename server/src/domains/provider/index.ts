@@ -8,4 +8,5 @@ export { maskedCard, memberProviderFlags, providerOfMember, type StoredItem } fr
 export { createProvider, updateProvider, type ProviderProfile } from './provider.create.ts';
 export { WITHDRAWAL_MACHINE, type WithdrawalStatus } from './withdraw.states.ts';
 export { WITHDRAW_RULES } from './provider.withdraw.ts';
-export { DEMO_PROVIDER_MOBILE, seedProviders } from './provider.seed.ts';
+export { DEMO_PROVIDER_MOBILE, seedDemoWithdrawals, seedProviders } from './provider.seed.ts';
+export { payOutWithdrawal, rejectWithdrawal } from './provider.withdraw.ts';

@@ -5,10 +5,31 @@ import { PNG } from 'pngjs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { inTransaction } from '../../db/transaction.ts';
+import { runOperator } from '../../operator/index.ts';
+import { SandboxBank, type BankPayouts, type PayoutRequest, type PayoutResult } from '../../providers/bank.ts';
 import { postersDir } from '../../posters/poster.ts';
-import { build, type TestService } from '../../../test/helpers.ts';
+import { build, operatorDeps, type TestService } from '../../../test/helpers.ts';
 import { assertLedger, boundBuyer, complete, makeProvider, operator, paidOrder } from '../../../test/fixtures/partners.ts';
 import { commissionRefunded } from './provider.ledger.ts';
+
+/** The sandbox bank, holding every payout until released (or until a second one arrives). */
+class GatedBank implements BankPayouts {
+  readonly calls: PayoutRequest[] = [];
+  private readonly sandbox = new SandboxBank();
+  private open: () => void = () => undefined;
+  private readonly gate = new Promise<void>((resolve) => (this.open = resolve));
+
+  async payout(request: PayoutRequest): Promise<PayoutResult> {
+    this.calls.push(request);
+    if (this.calls.length > 1) this.open();
+    await this.gate;
+    return this.sandbox.payout(request);
+  }
+
+  release(): void {
+    this.open();
+  }
+}
 
 interface Figures {
   waitEntry: string;
@@ -153,6 +174,72 @@ describe('provider binding, commission ledger and withdrawals', () => {
     assert.deepEqual(await figures(provider.token), { waitEntry: '0.00', money: '30.00', withdrawal: '20.00' });
     const log = await service.call<{ money: string; errorContent: string }[]>('withdrawal_log', { token: provider.token, page: 1 });
     assert.deepEqual(log.data?.map((r) => [r.money, r.errorContent]), [['+30.00', '提现退回：银行卡户名不符'], ['-30.00', '提现申请'], ['-20.00', '提现申请']]);
+  });
+
+  describe('payouts under concurrency', () => {
+    const run = async (bank: BankPayouts, ...argv: string[]) => {
+      const lines: string[] = [];
+      const code = await runOperator(argv, { ...operatorDeps(service, (l) => lines.push(l)), bank });
+      return { code, out: lines.join('\n') };
+    };
+    /** Runs the commands at once; the bank is let go once every run but the one inside it has ended. */
+    const race = async (bank: GatedBank, commands: string[][]) => {
+      let ended = 0;
+      return Promise.all(
+        commands.map((argv) =>
+          run(bank, ...argv).finally(() => {
+            if (++ended >= commands.length - 1) bank.release();
+          }),
+        ),
+      );
+    };
+    const withdrawals = async (...amounts: string[]) => {
+      const provider = await makeProvider(service);
+      const buyer = await boundBuyer(service, provider.providerId);
+      const order = await paidOrder(service, buyer, 50_000);
+      await complete(service, buyer, order.orderShopId);
+      for (const money of amounts) assert.equal((await service.call('withdrawal', { token: provider.token, money })).error_code, '0000');
+      const rows = await service.db.selectFrom('withdrawal').select('id').where('provider_id', '=', provider.providerId).orderBy('id').execute();
+      return { provider, ids: rows.map((r) => String(r.id)) };
+    };
+    const statusOf = async (id: string) => (await service.db.selectFrom('withdrawal').select('status').where('id', '=', Number(id)).executeTakeFirstOrThrow()).status;
+
+    it('six payouts of one withdrawal at once ask the bank once and pay once', async () => {
+      const { ids } = await withdrawals('20');
+      const bank = new GatedBank();
+      const runs = await race(bank, Array.from({ length: 6 }, () => ['payout', ids[0]]));
+      assert.deepEqual(runs.map((r) => r.code).sort(), [0, 1, 1, 1, 1, 1]);
+      assert.equal(bank.calls.length, 1);
+      assert.equal(await statusOf(ids[0]), 'paid');
+    });
+
+    it('a payout and rejections at once: one of them wins, and paid money is never given back', async () => {
+      const { provider, ids } = await withdrawals('20');
+      const bank = new GatedBank();
+      const reject = ['reject-withdrawal', ids[0], '--reason', '户名不符'];
+      const runs = await race(bank, [['payout', ids[0]], reject, reject, ['payout', ids[0]], reject]);
+      assert.equal(runs.filter((r) => r.code === 0).length, 1, runs.map((r) => r.out).join('\n'));
+      const status = await statusOf(ids[0]);
+      const back = await service.db.selectFrom('withdrawal_log').select('id').where('provider_id', '=', provider.providerId).where('amount', '>', 0).execute();
+      assert.deepEqual([bank.calls.length, back.length], status === 'paid' ? [1, 0] : [0, 1], status);
+    });
+
+    it('a refusing bank lets the withdrawal go; a bank that never answered keeps it claimed until resumed', async () => {
+      const { provider, ids } = await withdrawals('20', '30');
+      const refusing: BankPayouts = { payout: async () => ({ ok: false, reason: 'account frozen' }) };
+      assert.deepEqual(await run(refusing, 'payout', ids[0]), { code: 1, out: '银行未受理：account frozen' });
+      assert.equal((await run(refusing, 'reject-withdrawal', ids[0], '--reason', '账户冻结')).code, 0, 'refused by the bank, it can be rejected');
+
+      const silent: BankPayouts = { payout: () => Promise.reject(new Error('connection reset')) };
+      assert.equal((await run(silent, 'payout', ids[1])).code, 1);
+      const sandbox = new SandboxBank();
+      assert.deepEqual(await run(sandbox, 'reject-withdrawal', ids[1], '--reason', 'x'), { code: 1, out: '该提现正在打款中' }, 'maybe paid: not given back');
+      assert.deepEqual(await run(sandbox, 'payout', ids[1]), { code: 1, out: '该提现正在打款中' });
+      assert.match((await run(sandbox, 'withdrawals')).out, /打款中\s+¥30\.00/);
+      assert.equal((await run(sandbox, 'payout', ids[1], '--resume')).code, 0);
+      assert.equal(await statusOf(ids[1]), 'paid');
+      assert.deepEqual(await figures(provider.token), { waitEntry: '0.00', money: '20.00', withdrawal: '30.00' });
+    });
   });
 
   it('lists the current city nearest first with the distance as text, in the service order without a position', async () => {

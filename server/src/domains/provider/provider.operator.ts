@@ -1,7 +1,8 @@
 // The withdrawals' commands of the operator's tool:
 //
 //   withdrawals [--all]          withdrawals waiting to be paid out (all of them with --all)
-//   payout <withdrawalId>        pays a pending withdrawal out through the bank
+//   payout <withdrawalId> [--resume]   pays a pending withdrawal out through the bank (--resume:
+//                                one whose payout was claimed but never heard back from the bank)
 //   reject-withdrawal <withdrawalId> --reason <text>   rejects it: the amount goes back to the balance
 
 import { parseArgs } from 'node:util';
@@ -18,7 +19,7 @@ async function list(deps: OperatorDeps, args: string[]): Promise<number> {
   let query = deps.db
     .selectFrom('withdrawal')
     .innerJoin('provider', 'provider.id', 'withdrawal.provider_id')
-    .select(['withdrawal.id', 'withdrawal.serial', 'withdrawal.amount', 'withdrawal.status', 'withdrawal.bank_name', 'withdrawal.bank_number', 'withdrawal.created_at', 'provider.name'])
+    .select(['withdrawal.id', 'withdrawal.serial', 'withdrawal.amount', 'withdrawal.status', 'withdrawal.payout_started_at', 'withdrawal.bank_name', 'withdrawal.bank_number', 'withdrawal.created_at', 'provider.name'])
     .orderBy('withdrawal.id');
   if (!values.all) query = query.where('withdrawal.status', '=', 'pending');
   const rows = await query.execute();
@@ -27,26 +28,27 @@ async function list(deps: OperatorDeps, args: string[]): Promise<number> {
     return 0;
   }
   for (const row of rows) {
-    deps.out(`#${row.id}  ${row.serial}  ${WITHDRAWAL_MACHINE.states[row.status].label}  ¥${formatMoney(row.amount)}  ${row.name}  ${row.bank_name} ${maskedCard(row.bank_number)}  ${timeText(row.created_at)}`);
+    const state = row.status === 'pending' && row.payout_started_at !== null ? '打款中' : WITHDRAWAL_MACHINE.states[row.status].label;
+    deps.out(`#${row.id}  ${row.serial}  ${state}  ¥${formatMoney(row.amount)}  ${row.name}  ${row.bank_name} ${maskedCard(row.bank_number)}  ${timeText(row.created_at)}`);
   }
   return 0;
 }
 
-function oneId(args: string[], options: { reason?: { type: 'string' } } = {}) {
+function oneId(args: string[], options: { reason?: { type: 'string' }; resume?: { type: 'boolean' } } = {}) {
   const parsed = parseArgs({ args, allowPositionals: true, options, strict: true });
   if (parsed.positionals.length !== 1) throw new UsageError('give one withdrawal id');
-  return { id: positiveInt(parsed.positionals[0], 'the withdrawal id'), values: parsed.values as { reason?: string } };
+  return { id: positiveInt(parsed.positionals[0], 'the withdrawal id'), values: parsed.values as { reason?: string; resume?: boolean } };
 }
 
 export const providerCommands: readonly OperatorCommand[] = [
   { name: 'withdrawals', args: '[--all]', does: 'withdrawals waiting to be paid out', run: list },
   {
     name: 'payout',
-    args: '<withdrawalId>',
-    does: 'pay a pending withdrawal out through the bank',
+    args: '<withdrawalId> [--resume]',
+    does: 'pay a pending withdrawal out through the bank (--resume: ask the bank again for one left being paid out)',
     async run(deps, args) {
-      const { id } = oneId(args);
-      const paid = await payOutWithdrawal(deps.db, deps.clock, deps.bank ?? new SandboxBank(), id);
+      const { id, values } = oneId(args, { resume: { type: 'boolean' } });
+      const paid = await payOutWithdrawal(deps.db, deps.clock, deps.bank ?? new SandboxBank(), id, { resume: values.resume === true });
       if (!paid.ok) {
         deps.err(paid.msg);
         return 1;

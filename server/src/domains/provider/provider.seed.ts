@@ -1,12 +1,18 @@
 // The demo's providers: a few in 上海, 北京 and 南京, with photos and service items, each run by a
 // member of its own; the demo member is bound to the first. A second demo member
 // (DEMO_PROVIDER_MOBILE, the demo password) runs a provider with customers bound to it and a card
-// on file, so its workspace, withdrawals and shop profile have something to show.
+// on file, so its workspace, withdrawals and shop profile have something to show; once its
+// customers' orders are in (checkout's seed), it gets a withdrawal history: one paid out, one
+// rejected and given back, one waiting for the operator.
 
+import type { Transaction } from 'kysely';
 import { epochSeconds } from '../../clock.ts';
+import type { Database } from '../../db/schema.ts';
+import { SandboxBank } from '../../providers/bank.ts';
 import type { SeedContext } from '../../db/seed-context.ts';
 import { catalogPicture, shopPhotoPicture } from '../catalog/index.ts';
 import { createProvider, type ProviderProfile } from './provider.create.ts';
+import { payOutWithdrawal, rejectIn, withdrawIn } from './provider.withdraw.ts';
 
 export const DEMO_PROVIDER_MOBILE = '13800000002';
 
@@ -83,4 +89,29 @@ export async function seedProviders(ctx: SeedContext): Promise<void> {
     const customer = await memberFor(ctx, `1380000020${i + 1}`, nickname, null);
     await db.insertInto('provider_binding').values({ member_id: customer, provider_id: own, bound_at: now - (i + 1) * 86400 }).execute();
   }
+}
+
+/**
+ * The demo provider's withdrawal history out of what its settled commissions put in its balance:
+ * a fifth paid out to the card, a tenth rejected (and given back), a tenth waiting. Runs once.
+ */
+export async function seedDemoWithdrawals({ db, clock }: SeedContext): Promise<void> {
+  const provider = await db
+    .selectFrom('provider')
+    .innerJoin('member', 'member.id', 'provider.member_id')
+    .select(['provider.id', 'provider.member_id', 'provider.balance'])
+    .where('member.mobile', '=', DEMO_PROVIDER_MOBILE)
+    .executeTakeFirst();
+  if (!provider || provider.balance < 3000) return;
+  if (await db.selectFrom('withdrawal').select('id').where('provider_id', '=', provider.id).limit(1).executeTakeFirst()) return;
+  // Every seed step runs inside a transaction of its own (db/seed.ts).
+  const trx = db as Transaction<Database>;
+  const now = epochSeconds(clock);
+  // Whole yuan, at least the smallest withdrawal.
+  const part = (share: number) => Math.max(100, Math.floor((provider.balance * share) / 100) * 100);
+  const paid = await withdrawIn(trx, now - 6 * 86400, provider.member_id, part(0.2));
+  if (paid.ok) await payOutWithdrawal(db, { now: () => new Date((now - 5 * 86400) * 1000) }, new SandboxBank(), paid.value.id);
+  const rejected = await withdrawIn(trx, now - 3 * 86400, provider.member_id, part(0.1));
+  if (rejected.ok) await rejectIn(trx, now - 2 * 86400, rejected.value.id, '银行卡户名与开户名不一致');
+  await withdrawIn(trx, now - 3600, provider.member_id, part(0.1));
 }

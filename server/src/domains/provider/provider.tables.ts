@@ -75,6 +75,8 @@ export interface WithdrawalTable {
   reason: Defaulted<string>;
   /** The bank's reference of the payout. */
   payout_ref: Defaulted<string>;
+  /** When the operator's payout claimed it for the bank; null while nobody is paying it out. */
+  payout_started_at: Nullable<number>;
   created_at: number;
   state_at: number;
 }

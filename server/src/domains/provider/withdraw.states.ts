@@ -1,7 +1,8 @@
 // The withdrawal machine. A withdrawal takes its amount off the balance when it is made; the
-// operator pays it out through the bank, or rejects it, which gives the amount back. The move out
-// of `pending` is a conditional update, so a payout and a rejection, or two rejections, cannot
-// both happen, and the money is given back at most once.
+// operator pays it out through the bank, or rejects it, which gives the amount back. A payout
+// claims the pending row for the bank first (`payout_started_at`), and a rejection moves only an
+// unclaimed row; every move out of `pending` is a conditional update, so a payout and a
+// rejection, or two of either, cannot both happen, and the money is given back at most once.
 
 import type { Machine } from '../../db/state-machine.ts';
 
@@ -19,6 +20,6 @@ export const WITHDRAWAL_MACHINE: Machine<WithdrawalStatus, 'withdrawal'> = {
   },
   transitions: [
     { from: 'pending', to: 'paid', on: 'the operator pays it out and the bank takes it' },
-    { from: 'pending', to: 'rejected', on: 'the operator rejects it; the amount goes back to the balance' },
+    { from: 'pending', to: 'rejected', on: 'the operator rejects it while no payout has claimed it; the amount goes back to the balance' },
   ],
 };

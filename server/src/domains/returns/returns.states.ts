@@ -42,7 +42,8 @@ export const RETURN_MACHINE: Machine<ReturnStatus, 'order_return', ReturnButton,
   actions: [
     { button: 'btnReturnInfo', in: ['asked', 'agreed', 'sent', 'refunding', 'refunded', 'refused', 'cancelled'], does: 'shows the return detail' },
     { button: 'btnReturnAgain', in: ['refused', 'cancelled'], when: 'mayReturn', does: 'asks for a return again' },
-    { button: 'btnLogisticsInfo', in: ['sent', 'refunding', 'refunded'], when: 'goodsSent', does: 'shows the return shipment' },
+    // Once refunded, the detail's header tells the outcome rather than the shipment.
+    { button: 'btnLogisticsInfo', in: ['sent', 'refunding'], when: 'goodsSent', does: 'shows the return shipment' },
   ],
 };
 

@@ -5,3 +5,4 @@ export { familyReviews, insertReview, shopScores } from './review.queries.ts';
 export { reviewRoutes } from './review.routes.ts';
 export { reviewCommands } from './review.operator.ts';
 export { seedReviews } from './review.seed.ts';
+export { replyToReview } from './review.logic.ts';

@@ -6,6 +6,7 @@
 
 import type { Config } from '../../config.ts';
 import type { Db } from '../../db/database.ts';
+import { inTransaction, type AlongWith } from '../../db/transaction.ts';
 import { findOwnShop, ORDER_MESSAGES } from '../order/index.ts';
 import { ownUpload } from '../upload/index.ts';
 import { insertReview, orderShopReview } from './review.queries.ts';
@@ -116,16 +117,21 @@ export const REPLY_MESSAGES = {
 } as const;
 
 /** The shop answers a review; a later reply replaces the earlier one. */
-export async function replyToReview(db: Db, input: { reviewId: number; text: string; now: number }): Promise<Outcome> {
+export async function replyToReview(db: Db, input: { reviewId: number; text: string; now: number }, along?: AlongWith): Promise<Outcome> {
   const text = plainText(input.text);
   if (text === '' || [...text].length > REVIEW_LIMITS.reply) return { ok: false, msg: REPLY_MESSAGES.text };
-  const replied = await db
-    .updateTable('goods_review')
-    .set({ reply: text, replied_at: input.now })
-    .where('id', '=', input.reviewId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return Number(replied.numUpdatedRows) === 1 ? { ok: true } : { ok: false, msg: REPLY_MESSAGES.missing(input.reviewId) };
+  const replied = await inTransaction(db, async (trx) => {
+    const done = await trx
+      .updateTable('goods_review')
+      .set({ reply: text, replied_at: input.now })
+      .where('id', '=', input.reviewId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    const one = Number(done.numUpdatedRows) === 1;
+    if (one) await along?.(trx);
+    return one;
+  });
+  return replied ? { ok: true } : { ok: false, msg: REPLY_MESSAGES.missing(input.reviewId) };
 }
 
 /** Reviews for the operator to answer: the newest first, those without a reply only unless `all`. */

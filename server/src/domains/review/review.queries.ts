@@ -3,6 +3,7 @@
 // whichever attribute values were bought). Three queries for a page: the rows with their authors,
 // their pictures, and the count.
 
+import { compiledOnceKept } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 
 export interface ReviewRow {
@@ -28,50 +29,47 @@ function familyReviewIds(db: Db, familyId: number) {
     .where('goods_review.deleted_at', 'is', null);
 }
 
+// The product screen shows the newest reviews on every opening: its three queries are compiled once.
+const newestOfFamily = compiledOnceKept((db, values: { family: number; limit: number }) =>
+  db
+    .selectFrom('goods_review')
+    .innerJoin('member', 'member.id', 'goods_review.member_id')
+    .select([
+      'goods_review.id',
+      'goods_review.score',
+      'goods_review.content',
+      'goods_review.reply',
+      'goods_review.created_at',
+      'member.nickname',
+      'member.head_img',
+    ])
+    .where('goods_review.id', 'in', familyReviewIds(db, values.family))
+    .orderBy('goods_review.created_at', 'desc')
+    .orderBy('goods_review.id', 'desc')
+    .limit(values.limit),
+);
+
+const countOfFamily = compiledOnceKept((db, values: { family: number }) =>
+  db
+    .selectFrom('goods_review')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('goods_review.id', 'in', familyReviewIds(db, values.family)),
+);
+
+const photosOfReviews = compiledOnceKept((db, values: { reviews: number[] }) =>
+  db.selectFrom('goods_review_photo').select(['review_id', 'url']).where('review_id', 'in', values.reviews).orderBy('review_id').orderBy('position').orderBy('id'),
+);
+
 /** The newest `limit` reviews of the family and how many it has in all. */
 export async function familyReviews(db: Db, familyId: number, limit: number): Promise<{ total: number; rows: ReviewRow[] }> {
-  const [rows, counted] = await Promise.all([
-    db
-      .selectFrom('goods_review')
-      .innerJoin('member', 'member.id', 'goods_review.member_id')
-      .select([
-        'goods_review.id',
-        'goods_review.score',
-        'goods_review.content',
-        'goods_review.reply',
-        'goods_review.created_at',
-        'member.nickname',
-        'member.head_img',
-      ])
-      .where('goods_review.id', 'in', familyReviewIds(db, familyId))
-      .orderBy('goods_review.created_at', 'desc')
-      .orderBy('goods_review.id', 'desc')
-      .limit(limit)
-      .execute(),
-    db
-      .selectFrom('goods_review')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('goods_review.id', 'in', familyReviewIds(db, familyId))
-      .executeTakeFirstOrThrow(),
-  ]);
+  const [rows, [counted]] = await Promise.all([newestOfFamily(db, { family: familyId, limit }), countOfFamily(db, { family: familyId })]);
   const photos = new Map<number, string[]>(rows.map((row) => [row.id, []]));
   if (rows.length > 0) {
-    const photoRows = await db
-      .selectFrom('goods_review_photo')
-      .select(['review_id', 'url'])
-      .where(
-        'review_id',
-        'in',
-        rows.map((row) => row.id),
-      )
-      .orderBy('review_id')
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+    const photoRows = await photosOfReviews(db, { reviews: rows.map((row) => row.id) });
     for (const photo of photoRows) photos.get(photo.review_id)?.push(photo.url);
   }
   return {
-    total: Number(counted.n),
+    total: Number(counted?.n ?? 0),
     rows: rows.map((row) => ({
       id: row.id,
       score: row.score,

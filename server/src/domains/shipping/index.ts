@@ -4,3 +4,4 @@
 export { shippingRoutes } from './shipping.routes.ts';
 export { pendingShipments, shipOrderShop } from './shipping.ts';
 export { shippingCommands } from './shipping.operator.ts';
+export { addTrackingStep, logisticsRecord } from './shipping.ts';

@@ -7,7 +7,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
 import type { Shipment } from './shipping.tables.ts';
-import { inTransaction } from '../../db/transaction.ts';
+import { inTransaction, type AlongWith } from '../../db/transaction.ts';
 import type { CarrierTracking, LogisticsStatus, TrackingStep } from '../../providers/carrier.ts';
 import type { PushProvider } from '../../providers/push.ts';
 import { timeText } from '../../china-time.ts';
@@ -109,7 +109,7 @@ export function shippedNotice(orderId: number, names: readonly string[], company
  * once; the buyer's "订单发货" message is written in the same transaction. The buyer's phones are
  * told afterwards; a push that fails does not undo the shipping.
  */
-export async function shipOrderShop(deps: ShippingDeps, input: { orderShopId: number; company: string; waybillNo: string; now: number }): Promise<ShipResult> {
+export async function shipOrderShop(deps: ShippingDeps, input: { orderShopId: number; company: string; waybillNo: string; now: number }, along?: AlongWith): Promise<ShipResult> {
   const company = input.company.trim();
   const waybillNo = input.waybillNo.trim();
   if (company === '' || [...company].length > SHIPPING_LIMITS.company) return { ok: false, msg: SHIPPING_MESSAGES.company };
@@ -126,6 +126,7 @@ export async function shipOrderShop(deps: ShippingDeps, input: { orderShopId: nu
     const names = await trx.selectFrom('order_line').select('name').where('order_shop_id', '=', shop.id).orderBy('id').execute();
     const notice = shippedNotice(shop.order_id, names.map((row) => row.name), company, waybillNo);
     await tellMember(trx, { memberId: shop.member_id, kind: 'order_shipped', content: notice.content, orderId: shop.order_id, eventKey: `order_shop_shipped:${shop.id}`, now: input.now });
+    await along?.(trx);
     return written;
   });
   if (!shipment) {
@@ -147,12 +148,15 @@ export async function shipOrderShop(deps: ShippingDeps, input: { orderShopId: nu
 }
 
 /** Adds a tracking step by hand; `status` moves the shipment's state from this step on. */
-export async function addTrackingStep(db: Db, input: { orderShopId: number; content: string; status: LogisticsStatus | null; at: number }): Promise<{ ok: true } | { ok: false; msg: string }> {
+export async function addTrackingStep(db: Db, input: { orderShopId: number; content: string; status: LogisticsStatus | null; at: number }, along?: AlongWith): Promise<{ ok: true } | { ok: false; msg: string }> {
   const content = input.content.trim();
   if (content === '' || [...content].length > SHIPPING_LIMITS.step) return { ok: false, msg: SHIPPING_MESSAGES.step };
   const shipment = await db.selectFrom('shipment').select('id').where('order_shop_id', '=', input.orderShopId).executeTakeFirst();
   if (!shipment) return { ok: false, msg: SHIPPING_MESSAGES.notShipped(input.orderShopId) };
-  await db.insertInto('shipment_step').values({ shipment_id: shipment.id, status: input.status, content, at: input.at }).execute();
+  await inTransaction(db, async (trx) => {
+    await trx.insertInto('shipment_step').values({ shipment_id: shipment.id, status: input.status, content, at: input.at }).execute();
+    await along?.(trx);
+  });
   return { ok: true };
 }
 

@@ -53,6 +53,7 @@ export default class ForgetPage extends Page<ForgetState> {
       this.toast('修改成功', 1000);
       this.ctx.timers.setTimeout(() => {
         this.ctx.storage.remove('token');
+        this.api.forgetKept();
         this.nav.push(LOGIN_PAGE_ROUTE);
       }, 1000);
     });

@@ -82,13 +82,17 @@ describe('coupons and points against the real service', () => {
   test('my points shows 0 until the member record comes, then the points; the log signs each change', async () => {
     const mall = await startMall({ service, token: demoToken, city: '310100' });
     const points = await mall.open<MyIntegralPage>('/pages/user/my_integral/my_integral');
-    assert.equal(points.state.integral, '200');
+    // The demo history and the receipts of the demo member's two received orders (¥89.00, ¥159.00).
+    assert.equal(points.state.integral, '448');
     points.toLog();
     await mall.settle();
     const log = mall.top<IntegralLogPage>('pages/user/integral_log/integral_log');
+    const receipt = /^订单P\d{20}确认收货$/;
     assert.deepEqual(
-      log.state.infoList.map((e) => [e.status, e.changeMoney, e.remark]),
+      log.state.infoList.map((e) => [e.status, e.changeMoney, receipt.test(e.remark) ? '订单确认收货' : e.remark]),
       [
+        [1, 89, '订单确认收货'],
+        [1, 159, '订单确认收货'],
         [1, 30, '每周签到奖励'],
         [2, 80, '积分兑换：宠物湿巾一包'],
         [1, 50, '完善资料奖励'],

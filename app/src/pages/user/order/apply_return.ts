@@ -3,11 +3,10 @@
 // and only shown. A sent application leaves this screen and the one that opened it.
 
 import { Page, type Query } from '../../../shell/page.ts';
-import type { ImageSource } from '../../../platform/types.ts';
+import { PicturePicker } from '../../../components/upload/index.ts';
 
 export const APPLY_INFO_PATH = '/api/v1/return_order_apply_info';
 export const APPLY_PATH = '/api/v1/apply_return_order';
-export const UPLOAD_PATH = '/api/v1/upload_img';
 
 export interface ReturnGoods {
   thumb: string;
@@ -52,6 +51,8 @@ export default class ApplyReturnPage extends Page<ApplyReturnState> {
     imgServer: '',
   };
 
+  private readonly pictures = new PicturePicker(this, { albumCount: 9 });
+
   override onLoad(query: Query): void {
     this.state.dataId = query.id ?? '';
     this.state.imgServer = this.app.globalData.imgServer;
@@ -87,28 +88,19 @@ export default class ApplyReturnPage extends Page<ApplyReturnState> {
   }
 
   tapShowUploadModel(): void {
-    this.state.modelOpenPhoto = true;
+    this.pictures.openSheet();
   }
 
   tapCancelModel(): void {
-    this.state.modelOpenPhoto = false;
+    this.pictures.closeSheet();
   }
 
   tapOpenAlbum(): void {
-    this.upload(9, 'album');
+    this.pictures.fromAlbum();
   }
 
   tapOpenCamera(): void {
-    this.upload(1, 'camera');
-  }
-
-  private upload(count: number, source: ImageSource): void {
-    this.ui.showLoading({});
-    this.api.chooseImgAndUpload(count, [source], UPLOAD_PATH, (urls) => {
-      this.state.uploadImgList = [...this.state.uploadImgList, ...urls];
-      this.state.modelOpenPhoto = false;
-      this.ui.hideLoading();
-    });
+    this.pictures.fromCamera();
   }
 
   toSubmit(): void {

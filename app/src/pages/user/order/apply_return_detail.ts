@@ -95,7 +95,8 @@ export default class ApplyReturnDetailPage extends Page<ApplyReturnDetailState> 
   }
 
   __init(): void {
-    this.ui.showLoading({ title: '加载中', mask: true });
+    // Reloading after the return shipment was entered, the "提交成功" on screen keeps its place.
+    this.ui.showLoading({ title: '加载中', mask: true, behindToast: true });
     this.api.tokenPost<{ orderShop: Partial<ReturnRecord>; orderGoodsList: ReturnGoods[] }>(
       RETURN_INFO_PATH,
       { id: this.state.dataId },

@@ -3,10 +3,9 @@
 // the screen that opened it, which reloads its flags.
 
 import { Page, type Query } from '../../../shell/page.ts';
-import type { ImageSource } from '../../../platform/types.ts';
+import { PicturePicker } from '../../../components/upload/index.ts';
 
 export const COMMENT_PATH = '/api/v1/order_comment';
-export const UPLOAD_PATH = '/api/v1/upload_img';
 export const STAR_ON = '/static/shop_star.png';
 export const STAR_OFF = '/static/shop_star_grey.png';
 export const MAX_PICTURES = 9;
@@ -36,6 +35,8 @@ export default class CommentPage extends Page<CommentState> {
     modelOpenPhoto: false,
     imgServer: '',
   };
+
+  private readonly pictures = new PicturePicker(this, { albumCount: MAX_PICTURES, loadingTitle: '上传中...' });
 
   override onLoad(query: Query): void {
     this.__init(query.id ?? '');
@@ -71,28 +72,20 @@ export default class CommentPage extends Page<CommentState> {
   }
 
   tapShowUploadModel(): void {
-    this.state.modelOpenPhoto = true;
+    this.pictures.openSheet();
   }
 
   tapCancelModel(): void {
-    this.state.modelOpenPhoto = false;
+    this.pictures.closeSheet();
   }
 
+  /** Up to nine from the album, even with pictures already there: the list may pass nine. */
   tapOpenAlbum(): void {
-    this.upload(MAX_PICTURES, 'album');
+    this.pictures.fromAlbum();
   }
 
   tapOpenCamera(): void {
-    this.upload(1, 'camera');
-  }
-
-  private upload(count: number, source: ImageSource): void {
-    this.ui.showLoading({ title: '上传中...' });
-    this.api.chooseImgAndUpload(count, [source], UPLOAD_PATH, (urls) => {
-      this.state.uploadImgList = [...this.state.uploadImgList, ...urls];
-      this.state.modelOpenPhoto = false;
-      this.ui.hideLoading();
-    });
+    this.pictures.fromCamera();
   }
 
   delImgBtn(index: number): void {

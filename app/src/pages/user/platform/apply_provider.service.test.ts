@@ -53,7 +53,7 @@ describe('the provider application against the real service', () => {
     s.serviceData = [{ name: '洗澡', unit: '次', price: '60' }];
     form.submitApply();
     await mall.settle();
-    assert.equal(mall.platform.ui.toastTitles().at(-1), '申请提交成功，请耐心等待系统审核');
+    assert.equal(mall.platform.ui.toastOnScreen?.title, '申请提交成功，请耐心等待系统审核', 'the reload leaves the toast on screen');
     assert.deepEqual([s.status, s.statusMsg, form.open], [1, '审核中，请耐心等待', false]);
 
     const application = await service.db.selectFrom('partner_application').select('id').where('member_id', '=', memberId).executeTakeFirstOrThrow();

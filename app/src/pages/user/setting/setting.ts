@@ -216,6 +216,7 @@ export default class SettingPage extends Page<SettingState> {
     void this.ui.modal({ title: '提示', content: '是否确认注销该账户？', showCancel: true }).then(({ confirm }) => {
       if (!confirm) return;
       this.api.tokenPost('/api/v1/del_member', {}, () => {
+        this.api.forgetKept();
         this.success('注销成功');
         this.nav.back(1);
       });
@@ -226,6 +227,7 @@ export default class SettingPage extends Page<SettingState> {
     void this.ui.modal({ title: '提示', content: '是否退出登录', showCancel: true }).then(({ confirm }) => {
       if (!confirm) return;
       this.ctx.storage.remove('token');
+      this.api.forgetKept();
       this.nav.back(1);
     });
   }
