@@ -1,5 +1,5 @@
 // What the views share to be usable without a finger: `v-tap` for an element that acts on a tap
-// but is not a button or link, and the focus rules of popups (kept inside while open, given back
+// but is not a button or link, `v-picker` for Vant's picker, and the focus rules of popups (kept inside while open, given back
 // when closed, in platform/web/focus.ts).
 import type { Directive } from 'vue';
 import { FOCUSABLE, FocusReturn, trapTab } from '../../platform/web/focus.ts';
@@ -86,10 +86,59 @@ export const vDialog: Directive<DialogBox, string> = {
   },
 };
 
+interface PickerBox extends HTMLElement {
+  pickerKeys?: (event: KeyboardEvent) => void;
+  pickerWatch?: MutationObserver;
+}
+
+/** Gives the picker's columns and names the roles of a list to choose from, as they are drawn. */
+function pickerRoles(el: HTMLElement, label: string): void {
+  for (const column of el.querySelectorAll<HTMLElement>('.van-picker-column__wrapper')) {
+    if (column.getAttribute('role') !== 'listbox') column.setAttribute('role', 'listbox');
+    if (column.getAttribute('aria-label') !== label) column.setAttribute('aria-label', label);
+    for (const item of column.querySelectorAll<HTMLElement>(':scope > .van-picker-column__item')) {
+      if (item.getAttribute('role') !== 'option') item.setAttribute('role', 'option');
+      const selected = String(item.classList.contains('van-picker-column__item--selected'));
+      if (item.getAttribute('aria-selected') !== selected) item.setAttribute('aria-selected', selected);
+    }
+  }
+}
+
+/**
+ * `v-picker="'选择省'"` on Vant's picker: its columns become named lists whose names are options
+ * (Vant draws them as buttons inside a list, which is neither), the chosen one marked, and Enter or
+ * Space on a name chooses it as a tap does.
+ */
+export const vPicker: Directive<PickerBox, string> = {
+  mounted(el, binding) {
+    el.dataset.pickerLabel = binding.value;
+    pickerRoles(el, binding.value);
+    el.pickerWatch = new MutationObserver(() => pickerRoles(el, el.dataset.pickerLabel ?? ''));
+    el.pickerWatch.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    el.pickerKeys = (event) => {
+      const target = event.target;
+      if (!(target instanceof HTMLElement) || !target.classList.contains('van-picker-column__item')) return;
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      target.click();
+    };
+    el.addEventListener('keydown', el.pickerKeys);
+  },
+  updated(el, binding) {
+    el.dataset.pickerLabel = binding.value;
+    if (binding.value !== binding.oldValue) pickerRoles(el, binding.value);
+  },
+  beforeUnmount(el) {
+    if (el.pickerKeys) el.removeEventListener('keydown', el.pickerKeys);
+    el.pickerWatch?.disconnect();
+  },
+};
+
 declare module 'vue' {
   interface GlobalDirectives {
     vTap: typeof vTap;
     vDialog: typeof vDialog;
+    vPicker: typeof vPicker;
   }
 }
 
