@@ -1,6 +1,6 @@
-// The main screens for everyone: axe in dark mode, touch targets measured where fingers tap small
-// icons, the selector's focus walked with the keyboard, text at 130 % and 200 %, a landscape phone,
-// and screenshots in light and dark at 390 and 320 px for review.
+// The main screens for everyone (axe in light and dark is a11y.e2e.ts's): touch targets measured
+// where fingers tap small icons, the selector's focus walked with the keyboard, text at 130 % and
+// 200 %, a landscape phone, and screenshots in light and dark at 390 and 320 px for review.
 
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -17,15 +17,6 @@ describe('main screens for everyone', () => {
     open = mall.open;
   });
   after(() => mall?.close());
-
-  test('no violation in dark mode on the main screens', async () => {
-    await phone.page.emulateMedia({ colorScheme: 'dark' });
-    const found: string[] = [];
-    const main = ['pages/index/index', 'pages/index/pro_detail/pro_detail', 'pages/cart/cart', 'pages/user/user', 'pages/user/order/all', 'pages/user/order/detail'];
-    for (const route of main) found.push(...(await mall.check(route)));
-    await phone.page.emulateMedia({ colorScheme: 'light' });
-    assert.deepEqual(found, []);
-  });
 
   /**
    * The hit area of each control, found by what a finger hits: the points 22 px around its centre

@@ -1,6 +1,8 @@
 // The phone of the accessibility tests: one page on a service of its own (the order and cart line
 // it adds would show in other tests' lists), signed in as the demo member with a placed order and
-// a cart line, which opens a route of the table by its address and runs axe-core there.
+// a cart line, which opens a route of the table by its address and runs axe-core there; further
+// pages of the same browser sign in alike, or as another member (the demo provider, whose
+// workspace lists are filled).
 
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
@@ -23,6 +25,19 @@ interface AxeResult {
   id: string;
   help: string;
   nodes: AxeNode[];
+}
+
+async function signIn(url: string, mobile: string): Promise<string> {
+  const login = await call<string>(url, 'login', { mobile, password: process.env.DEMO_PASSWORD ?? 'pawlume-demo' });
+  assert.equal(login.error_code, '0000', login.msg);
+  return login.data;
+}
+
+/** The queries of the provider's own screens: a customer's orders open on its first customer. */
+async function providerQueries(url: string, token: string): Promise<Record<string, string>> {
+  const customers = await call<{ id: number | string }[]>(url, 'service_member', { token, page: '1' });
+  assert.ok(Array.isArray(customers.data) && customers.data.length > 0, 'the demo provider has customers');
+  return { 'pages/user/shopper_manage/customer_order': `id=${encodeURIComponent(String(customers.data[0].id))}` };
 }
 
 /** The query each screen that needs one is opened with, from the demo mall's own rows. */
@@ -71,29 +86,34 @@ async function settled(page: Page, inFlight: () => number): Promise<void> {
 }
 
 export interface Screens {
+  page: Page;
   /** Opens `route` afresh by its address and waits until its answers are drawn. */
   open(route: string): Promise<void>;
-  /** Opens `route` afresh by its address and answers axe's violations there. */
+  /** Opens `route` (inside the open app where it can) and answers axe's violations there. */
   check(route: string): Promise<string[]>;
+  /** Axe's violations on what the page shows now, named after `where`. */
+  axe(where: string): Promise<string[]>;
 }
 
 export interface A11yPhone extends Screens {
   phone: Phone;
-  /** Another page of the same browser, signed in alike, to check a share of the routes beside. */
-  another(): Promise<Screens>;
+  /**
+   * Another page of the same browser, signed in alike to check a share of the routes beside, or
+   * signed in as the demo provider (`'provider'`).
+   */
+  another(as?: 'provider'): Promise<Screens>;
   close(): Promise<void>;
 }
 
 export async function a11yPhone(): Promise<A11yPhone> {
   const service = await startService();
-  const login = await call<string>(service.url, 'login', { mobile: '13800000000', password: process.env.DEMO_PASSWORD ?? 'pawlume-demo' });
-  assert.equal(login.error_code, '0000', login.msg);
-  const routes = await queries(service.url, login.data);
-  const storage = { ...RETURNING_BUYER, token: login.data };
+  const token = await signIn(service.url, '13800000000');
+  const routes = await queries(service.url, token);
+  const storage = { ...RETURNING_BUYER, token };
   const phone = await launchBrowser({ storage });
   let loads = 0;
 
-  function screens(page: Page): Screens {
+  function screens(page: Page, routes: Record<string, string>): Screens {
     let inFlight = 0;
     const api = (u: string) => new URL(u).pathname.startsWith('/api/v1/');
     page.on('request', (r) => void (api(r.url()) && inFlight++));
@@ -129,8 +149,7 @@ export async function a11yPhone(): Promise<A11yPhone> {
       await page.goBack();
       await onTop(HOME).waitFor({ state: 'visible', timeout: 2000 }).catch(() => page.goto('about:blank'));
     }
-    async function check(route: string): Promise<string[]> {
-      await visit(route);
+    async function axe(where: string): Promise<string[]> {
       if (!(await page.evaluate(() => 'axe' in window))) {
         // Transitions run to their end at once, so no toast or popup is judged half faded in.
         await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });
@@ -143,23 +162,29 @@ export async function a11yPhone(): Promise<A11yPhone> {
       });
       // A contrast failure names its colours, the quickest way to the rule that drew them.
       const colours = (n: AxeNode) => /of ([\d.]+) \(foreground color: (#\w+), background color: (#\w+)/.exec(n.failureSummary ?? '')?.slice(1).join(' ') ?? '';
-      const where = (v: AxeResult) => v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${colours(n)}`.trim()).join(' | ');
-      await leave(route);
-      return violations.map((v) => `${route} ${v.id} (${v.help}): ${where(v)}${v.nodes.length > 4 ? ` and ${v.nodes.length - 4} more` : ''}`);
+      const nodes = (v: AxeResult) => v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${colours(n)}`.trim()).join(' | ');
+      return violations.map((v) => `${where} ${v.id} (${v.help}): ${nodes(v)}${v.nodes.length > 4 ? ` and ${v.nodes.length - 4} more` : ''}`);
     }
-    return { open, check };
+    async function check(route: string): Promise<string[]> {
+      await visit(route);
+      const found = await axe(route);
+      await leave(route);
+      return found;
+    }
+    return { page, open, check, axe };
   }
 
   return {
     phone,
-    ...screens(phone.page),
+    ...screens(phone.page, routes),
     // A context of its own: a page covered by another in its window is hidden, and runs slowly.
-    another: async () => {
-      const context = await phone.browser.newContext(PHONE);
+    another: async (as) => {
+      const own = as === 'provider' ? await signIn(service.url, '13800000002') : token;
+      const context = await phone.browser.newContext({ ...PHONE, serviceWorkers: 'block' });
       await context.addInitScript((entries: Record<string, string>) => {
         for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-      }, storage);
-      return screens(await context.newPage());
+      }, { ...storage, token: own });
+      return screens(await context.newPage(), as === 'provider' ? await providerQueries(service.url, own) : routes);
     },
     close: async () => {
       await phone.close();
