@@ -1,6 +1,6 @@
 // The main screens for everyone (axe in light and dark is a11y.e2e.ts's): touch targets measured
-// where fingers tap small icons, the selector's focus walked with the keyboard, text at 130 % and
-// 200 %, a landscape phone, and screenshots in light and dark at 390 and 320 px for review.
+// where fingers tap small icons, the selector's focus and a region picked with the keyboard, text
+// at 130 % and 200 %, a landscape phone, and screenshots in light and dark at 390 and 320 px for review.
 
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -106,6 +106,34 @@ describe('main screens for everyone', () => {
     await page.keyboard.press('Enter');
     await popup.waitFor({ state: 'hidden', timeout: TIMEOUT });
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'pd-add-cart');
+  });
+
+  test('a region is picked by keyboard alone: the picker is a named list whose names Enter chooses', async () => {
+    const { page } = phone;
+    const route = 'pages/address/add_address/add_address';
+    await open(route);
+    const row = page.locator(`[data-route="${route}"][data-top="true"] [data-testid="pick-province"]`);
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const picker = page.getByRole('dialog', { name: '选择省' });
+    await picker.getByRole('listbox', { name: '选择省' }).getByRole('option', { name: '上海市' }).waitFor({ timeout: TIMEOUT });
+    await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
+    const focused = () => page.evaluate(() => ({ role: document.activeElement?.getAttribute('role') ?? document.activeElement?.tagName ?? '', text: document.activeElement?.textContent?.trim() ?? '', selected: document.activeElement?.getAttribute('aria-selected') }));
+    const tabTo = async (wanted: (f: Awaited<ReturnType<typeof focused>>) => boolean, key: string) => {
+      for (let i = 0; i < 80; i++) {
+        await page.keyboard.press(key);
+        if (wanted(await focused())) return;
+      }
+      assert.fail(`${key} never reached what was looked for`);
+    };
+    await tabTo((f) => f.role === 'option' && f.text === '上海市', 'Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-selected') === 'true');
+    await tabTo((f) => f.text === '确定', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await picker.waitFor({ state: 'hidden', timeout: TIMEOUT });
+    await row.filter({ hasText: '上海市' }).waitFor({ timeout: TIMEOUT });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'pick-province');
   });
 
   test('a popup over an overlay, the goods poster, is a named dialog that gives focus back on Escape', async () => {
