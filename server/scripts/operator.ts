@@ -68,6 +68,7 @@ async function main(): Promise<number> {
       carrier: new SandboxCarrier(),
       payments: sandboxGateways(config.paySandboxSecret, handle.db, systemClock),
       bank: new SandboxBank(),
+      folders: config,
       out: (line) => console.log(line),
       err: (line) => console.error(line),
       readSecret,

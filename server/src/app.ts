@@ -13,7 +13,8 @@ import { MESSAGES, notFound, refuse, serverError } from './http/envelope.ts';
 import { registerRoutes, type Route } from './http/route.ts';
 import { SessionCache } from './http/session-cache.ts';
 import { registerStatic } from './http/static.ts';
-import { registerHealth } from './http/health.ts';
+import { openFileStore, type FileStore } from './files/store.ts';
+import { Drain, registerHealth } from './http/health.ts';
 import { registerPaymentRoutes } from './domains/payment/payment.notify.routes.ts';
 import { multipartLimits } from './http/uploads.ts';
 import { sandboxGateways, type PaymentGateways } from './providers/payment.ts';
@@ -48,6 +49,10 @@ export interface Deps {
   carrier?: CarrierTracking;
   /** Pays the providers' withdrawals out from the console; the sandbox bank unless given. */
   bank?: BankPayouts;
+  /** Where uploads and posters are kept; the store the settings name unless given. */
+  files?: FileStore;
+  /** Set when the instance drains before stopping (main.ts); never unless given. */
+  drain?: Drain;
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -77,6 +82,11 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     http: { headersTimeout: config.headersTimeoutMs, requestTimeout: config.requestTimeoutMs, connectionsCheckingInterval: Math.min(1_000, config.headersTimeoutMs) },
+    // Stopping (a rolling restart), the instance takes no new connections, and a call that still
+    // arrives on a kept-alive one is served, with `Connection: close`, rather than answered 503:
+    // a load balancer cannot send a POST it has sent once to another instance, so a 503 would
+    // reach the buyer as a failed order.
+    return503OnClosing: false,
   });
 
   let handle = deps.db;
@@ -86,6 +96,10 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
     await migrateToLatest(own);
     handle = own;
   }
+
+  // Which instance answered: a load balancer's spread shows in the answers.
+  const instance = config.instanceName;
+  if (instance !== null) app.addHook('onRequest', async (_request, reply) => void reply.header('x-pawlume-instance', instance));
 
   // Method, path, status and time only: bodies carry passwords and SMS codes, queries may too.
   // Below the info level the hook is not even added: every request would run it for nothing.
@@ -122,7 +136,8 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
   const push = deps.push ?? new SandboxPush();
   const sessions = await SessionCache.start(handle);
   app.addHook('onClose', () => sessions.close());
-  const services = { db: handle.db, sessions, clock, config, sms, wechat: deps.wechat ?? new SandboxWechat(), payments, push, carrier: deps.carrier ?? new SandboxCarrier() };
+  const files = deps.files ?? openFileStore(config, handle, clock);
+  const services = { db: handle.db, sessions, clock, config, sms, wechat: deps.wechat ?? new SandboxWechat(), payments, push, carrier: deps.carrier ?? new SandboxCarrier(), files };
   const routes = deps.routes ?? allRoutes;
   await app.register(
     async (scope) => {
@@ -132,10 +147,10 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
   );
 
   registerConsoleRoutes(app, consoleRoutes, { ...services, bank: deps.bank ?? new SandboxBank() });
-  registerHealth(app, handle);
+  registerHealth(app, handle, deps.drain);
   registerPaymentRoutes(app, services, deps.payments ? null : sandboxPayments);
   if (push instanceof SandboxPush) await registerPushStream(app, services, handle.notices, handle.dialect === 'sqlite' ? { sqlitePollMs: 1000 } : {});
-  await registerStatic(app, config, clock);
+  await registerStatic(app, config, clock, files);
   await registerConsoleStatic(app, config.consoleDir);
   return app;
 }

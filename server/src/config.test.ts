@@ -39,10 +39,15 @@ describe('settings', () => {
       HEADERS_TIMEOUT_MS: '2000',
       REQUEST_TIMEOUT_MS: '30000',
       KEEP_ALIVE_TIMEOUT_MS: '65000',
+      FILE_STORE: 'Disk',
+      INSTANCE_NAME: 'web-2',
+      DRAIN_MS: '6000',
     });
     assert.equal(config.port, 9000);
     assert.equal(config.host, '127.0.0.1');
     assert.equal(config.uploadsDir, '/srv/pawlume/uploads');
+    assert.deepEqual([config.fileStore, config.instanceName, buildConfig({}).fileStore, buildConfig({}).instanceName], ['disk', 'web-2', null, null]);
+    assert.deepEqual([config.drainMs, buildConfig({}).drainMs], [6000, 0]);
     assert.deepEqual(config.database, { kind: 'postgres', url: 'postgres://u:p@db:5432/mall' });
     assert.equal(config.publicUrl, 'https://mall.example.com');
     assert.equal(config.apkVersion, 5);
@@ -84,6 +89,9 @@ describe('settings', () => {
       { DATABASE_URL: 'mysql://root:hunter2@db/mall' },
       { HEADERS_TIMEOUT_MS: '0' },
       { KEEP_ALIVE_TIMEOUT_MS: '1.5' },
+      { FILE_STORE: 's3' },
+      { DRAIN_MS: '-1' },
+      { INSTANCE_NAME: 'web 1\r\nset-cookie: x' },
       // Headers that may take longer than the whole request.
       { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' },
     ];

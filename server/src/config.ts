@@ -50,6 +50,8 @@ export interface Config {
   /** Holds the SQLite file and the uploaded pictures. */
   dataDir: string;
   uploadsDir: string;
+  /** Where uploads and posters are kept; null: the database on PostgreSQL, the disk on SQLite. */
+  fileStore: 'disk' | 'database' | null;
   database: DatabaseConfig;
   /** The address buyers reach the service at, without a trailing slash. */
   publicUrl: string;
@@ -79,6 +81,10 @@ export interface Config {
   requestTimeoutMs: number;
   /** Milliseconds an idle kept-alive connection stays open after an answer. */
   keepAliveTimeoutMs: number;
+  /** Milliseconds a SIGTERM'd instance keeps serving (each answer closing its connection) before it stops. */
+  drainMs: number;
+  /** Named in every answer's `X-Pawlume-Instance` header when set (several instances behind a load balancer). */
+  instanceName: string | null;
 }
 
 export class ConfigError extends Error {
@@ -120,6 +126,13 @@ function database(env: Env, dataDir: string): DatabaseConfig {
   throw new ConfigError('DATABASE_URL must be a postgres:// address or ":memory:" (unset: SQLite in DATA_DIR)');
 }
 
+function fileStore(env: Env): Config['fileStore'] {
+  const raw = text(env, 'FILE_STORE')?.toLowerCase();
+  if (raw === undefined) return null;
+  if (raw === 'disk' || raw === 'database') return raw;
+  throw new ConfigError(`FILE_STORE must be disk or database, not "${raw}"`);
+}
+
 function publicUrl(env: Env, port: number): string {
   const raw = text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`;
   let url: URL;
@@ -152,6 +165,14 @@ function trustProxy(env: Env): TrustProxy {
   return entries;
 }
 
+function instanceName(env: Env): string | null {
+  const raw = text(env, 'INSTANCE_NAME');
+  if (raw === undefined) return null;
+  // It goes out in a header: letters, digits and a few marks only.
+  if (!/^[A-Za-z0-9._-]{1,64}$/.test(raw)) throw new ConfigError(`INSTANCE_NAME may hold up to 64 letters, digits, ".", "_" and "-", not "${raw}"`);
+  return raw;
+}
+
 export function buildConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDirRaw = text(env, 'DATA_DIR');
@@ -174,6 +195,7 @@ export function buildConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
+    fileStore: fileStore(env),
     database: database(env, dataDir),
     publicUrl: publicUrl(env, port),
     apkVersion: integer(env, 'APK_VERSION', 4, 0, 2_147_483_647),
@@ -192,5 +214,7 @@ export function buildConfig(env: Env = process.env): Config {
     headersTimeoutMs,
     requestTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1, 3_600_000),
+    drainMs: integer(env, 'DRAIN_MS', 0, 0, 600_000),
+    instanceName: instanceName(env),
   };
 }

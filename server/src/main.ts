@@ -3,9 +3,11 @@
 // so does the end of the process that started it, when that one gave it an IPC channel.
 
 import { build } from './app.ts';
+import { Drain } from './http/health.ts';
 import { systemClock } from './clock.ts';
 import { buildConfig, ConfigError } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { LOCKS, runInTurn } from './db/exclusive.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seed } from './db/seed.ts';
 import { gatherStatistics } from './db/statistics.ts';
@@ -43,17 +45,21 @@ async function main(): Promise<void> {
 
   const handle = openDatabase(config.database, { onPoolError: (error) => console.error(`database pool error: ${error.message}`) });
   try {
-    await migrateToLatest(handle);
-    if (config.seedDemo) {
-      await seed(handle.db, config, systemClock);
-      await gatherStatistics(handle);
-    }
+    // Instances started together on one PostgreSQL take turns.
+    await runInTurn(handle.db, LOCKS.startup, async () => {
+      await migrateToLatest(handle);
+      if (config.seedDemo) {
+        await seed(handle.db, config, systemClock);
+        await gatherStatistics(handle);
+      }
+    });
   } catch (error) {
     await handle.close();
     throw error;
   }
 
-  const app = await build(config, { db: handle, clock: systemClock });
+  const drain = new Drain();
+  const app = await build(config, { db: handle, clock: systemClock, drain });
   app.addHook('onClose', () => handle.close());
   await app.listen({ port: config.port, host: config.host });
 
@@ -69,9 +75,14 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ reason }, 'stopping');
-    // Nobody may be left to kill a close that hangs (the parent gone): give it 10 s.
-    setTimeout(() => process.exit(1), 10_000).unref();
-    app.close().then(
+    // Stopped by a supervisor (SIGTERM: a rolling restart), the instance drains first for DRAIN_MS,
+    // above the load balancer's idle time: by then the balancer has let go of every connection it
+    // kept, on an answer or by itself. A Ctrl-C or a parent gone stops at once.
+    const drainMs = reason === 'SIGTERM' ? config.drainMs : 0;
+    if (drainMs > 0) drain.start();
+    // Nobody may be left to kill a close that hangs (the parent gone): give it 10 s more.
+    setTimeout(() => process.exit(1), drainMs + 10_000).unref();
+    new Promise((resolve) => setTimeout(resolve, drainMs)).then(() => app.close()).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);

@@ -9,6 +9,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
+import { openFileStore, type FileStore } from '../src/files/store.ts';
 import { build as buildApp, type Deps } from '../src/app.ts';
 import { ManualClock } from '../src/clock.ts';
 import { buildConfig, type Config, type DatabaseConfig, type Env } from '../src/config.ts';
@@ -47,6 +48,8 @@ export interface TestService {
   handle: DatabaseHandle;
   /** The database it opened, for a second instance of the service on the same data (PostgreSQL). */
   database: DatabaseConfig;
+  /** Where its uploads and posters are kept: the database on PostgreSQL, the disk on SQLite. */
+  files: FileStore;
   /** POSTs form fields to /api/v1/<name>; fails unless the answer is an HTTP 200 envelope. */
   call<T = unknown>(name: string, fields?: Fields): Promise<Envelope<T>>;
   /** A member with a session; `mobile: null` makes a WeChat-only member. */
@@ -224,9 +227,10 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
   const clock = new ManualClock();
   const { handle, database, drop } = await openTestDatabase();
   let app: FastifyInstance;
+  const files = openFileStore(config, handle, clock);
   try {
     await migrateToLatest(handle);
-    app = await buildApp(config, { db: handle, clock, routes: options.routes, logStream: options.logStream, sms: options.sms, wechat: options.wechat, payments: options.payments });
+    app = await buildApp(config, { db: handle, clock, routes: options.routes, logStream: options.logStream, sms: options.sms, wechat: options.wechat, payments: options.payments, files });
   } catch (error) {
     await handle.close();
     await drop();
@@ -242,6 +246,7 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
     dialect: handle.dialect,
     handle,
     database,
+    files,
     async call<T>(name: string, fields: Fields = {}) {
       const response = await app.inject({
         method: 'POST',
@@ -300,6 +305,7 @@ export function operatorDeps(service: TestService, out: (line: string) => void, 
     push: new SandboxPush(),
     carrier: new SandboxCarrier(),
     payments: sandboxGateways(service.config.paySandboxSecret, service.db, service.clock),
+    folders: service.config,
     out,
     err,
   };

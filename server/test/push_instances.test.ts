@@ -6,8 +6,10 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql, type KyselyPlugin } from 'kysely';
 import { build as buildApp } from '../src/app.ts';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
+import { LISTENER_NAME } from '../src/db/notify.ts';
 import { SandboxPush } from '../src/providers/push.ts';
 import { build, type TestService } from './helpers.ts';
 
@@ -55,16 +57,28 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Counts the statements run through the database it is plugged into. */
+function counting(): KyselyPlugin & { count: number } {
+  const plugin = {
+    count: 0,
+    transformQuery: (args: Parameters<KyselyPlugin['transformQuery']>[0]) => (plugin.count++, args.node),
+    transformResult: (args: Parameters<KyselyPlugin['transformResult']>[0]) => Promise.resolve(args.result),
+  };
+  return plugin;
+}
+
 describe('push streams on two instances', () => {
   let first: TestService;
   let second: FastifyInstance;
   let secondHandle: DatabaseHandle | null = null;
   const bases: string[] = [];
+  const statements = counting();
 
   before(async () => {
     first = await build();
     if (first.database.kind === 'postgres') secondHandle = openDatabase(first.database, { maxConnections: 2 });
-    second = await buildApp(first.config, { db: secondHandle ?? first.handle, clock: first.clock });
+    const handle = secondHandle ?? first.handle;
+    second = await buildApp(first.config, { db: { ...handle, db: handle.db.withPlugin(statements) }, clock: first.clock });
     for (const app of [first.app, second]) {
       await app.listen({ port: 0, host: '127.0.0.1' });
       bases.push(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
@@ -119,5 +133,25 @@ describe('push streams on two instances', () => {
       [12, 13],
     );
     assert.deepEqual(fresh.events, []);
+  });
+
+  it('each instance listens on one connection and its quiet streams ask the database nothing', { skip: process.env.TEST_DATABASE_URL ? false : 'PostgreSQL only: on SQLite open streams also look every second' }, async () => {
+    const { rows } = await sql<{ listeners: number }>`select count(*) as listeners from pg_stat_activity where datname = current_database() and application_name = ${LISTENER_NAME}`.execute(first.db);
+    assert.equal(Number(rows[0]!.listeners), 2, 'one for each instance, for its sessions and its streams alike');
+
+    const { memberId } = await first.signIn();
+    const streams = await Promise.all(['phone-q1', 'phone-q2', 'phone-q3'].map((cid) => open(`${bases[1]}/push/stream?cid=${cid}`)));
+    let settled = -1;
+    for (let i = 0; i < 100 && settled !== statements.count; i++) {
+      settled = statements.count;
+      await pause(100);
+    }
+    await pause(1500);
+    assert.equal(statements.count, settled, 'three open streams, 1.5 s without a notice: no statement');
+    await send(first.handle, memberId, 'phone-q2', 21);
+    await until(() => streams[1]!.events.length === 1, 'the notice');
+    assert.ok(statements.count > settled, 'the notice was read from the queue');
+    for (const stream of streams) stream.close();
+    assert.deepEqual([streams[0]!.events.length, streams[2]!.events.length], [0, 0]);
   });
 });

@@ -7,7 +7,9 @@
 //   listening connection every notice committed before a query reaches it, ahead of that query's
 //   answer, so once `sync()` resolves every change committed before it was called has been heard.
 //   Round trips are shared: callers that arrive while one is on its way wait for the next one.
-//   A dropped listening connection is a gap: the subscriber hears `onGap`, `sync()` fails until a
+//   An instance holds one listening connection for every channel and subscriber it has (the
+//   session cache's, the push streams'), opened with the first subscription and closed with the
+//   last. A subscriber hears `onGap` when its listening begins. A dropped listening connection is a gap: the subscriber hears `onGap`, `sync()` fails until a
 //   new connection listens again, and the subscriber hears `onGap` once more then.
 // - SQLite: one process owns the file, so a notice is a function call inside the writing statement
 //   (`pg_notify` is registered on the connection under the same name). It is heard at once, before
@@ -67,10 +69,19 @@ function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-class PostgresSubscription implements Subscription {
+/**
+ * The one listening connection of an instance: every channel that anything in the process
+ * subscribes to is LISTENed on it, and its notices are handed to that channel's subscribers.
+ * It opens with the first subscription and closes with the last.
+ */
+class PostgresListener {
   #client: pg.Client | null = null;
   #live = false;
-  #closed = false;
+  /** The channels the current connection listens on. */
+  #listening = new Set<string>();
+  readonly #subscribers = new Map<string, Set<Subscriber>>();
+  /** The connection being opened, which a new subscriber waits for. */
+  #opening: Promise<void> | null = null;
   /** The round trip that callers join until it is sent. */
   #queued: Promise<void> | null = null;
   /** The round trip on its way (settled when none is). */
@@ -79,16 +90,30 @@ class PostgresSubscription implements Subscription {
 
   constructor(
     private readonly url: string,
-    private readonly channel: string,
-    private readonly subscriber: Subscriber,
     private readonly onError: (error: Error) => void,
   ) {}
 
-  /** Opens a listening connection; a failure is reported and tried again later, never thrown. */
-  async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+  #everyone(): Subscriber[] {
+    return [...this.#subscribers.values()].flatMap((set) => [...set]);
+  }
+
+  #fail(error: unknown): void {
+    this.onError(error instanceof Error ? error : new Error(String(error)));
+  }
+
+  /** Opens the listening connection; a failure is reported and tried again later, never thrown. */
+  #connect(): Promise<void> {
+    this.#opening ??= this.#open().finally(() => {
+      this.#opening = null;
+    });
+    return this.#opening;
+  }
+
+  async #open(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url, application_name: LISTENER_NAME });
     client.on('notification', (message) => {
-      if (message.channel === this.channel && client === this.#client) this.subscriber.onNotice(message.payload ?? '');
+      if (client !== this.#client) return;
+      for (const subscriber of this.#subscribers.get(message.channel) ?? []) subscriber.onNotice(message.payload ?? '');
     });
     client.on('error', (error) => {
       this.onError(error);
@@ -96,32 +121,83 @@ class PostgresSubscription implements Subscription {
     });
     client.on('end', () => this.#lost(client));
     this.#client = client;
+    this.#listening = new Set();
     try {
       await client.connect();
-      await client.query(`listen ${quoteIdentifier(this.channel)}`);
+      for (const channel of this.#subscribers.keys()) await this.#listen(client, channel);
     } catch (error) {
-      this.onError(error instanceof Error ? error : new Error(String(error)));
+      this.#fail(error);
       this.#lost(client);
       return;
     }
-    if (this.#closed || client !== this.#client) return;
+    if (client !== this.#client) return;
     // Whatever was kept while nobody listened may be stale.
-    this.subscriber.onGap();
     this.#live = true;
+    for (const subscriber of this.#everyone()) subscriber.onGap();
+  }
+
+  async #listen(client: pg.Client, channel: string): Promise<void> {
+    if (this.#listening.has(channel)) return;
+    this.#listening.add(channel);
+    await client.query(`listen ${quoteIdentifier(channel)}`);
   }
 
   #lost(client: pg.Client): void {
     if (client !== this.#client) return;
     this.#client = null;
     this.#live = false;
-    this.subscriber.onGap();
+    for (const subscriber of this.#everyone()) subscriber.onGap();
     client.end().catch(() => undefined);
-    if (this.#closed || this.#retry) return;
+    if (this.#subscribers.size === 0 || this.#retry) return;
     this.#retry = setTimeout(() => {
       this.#retry = null;
-      if (!this.#closed) void this.connect();
+      if (this.#subscribers.size > 0 && !this.#client) void this.#connect();
     }, RECONNECT_MS);
     this.#retry.unref();
+  }
+
+  async subscribe(channel: string, subscriber: Subscriber): Promise<Subscription> {
+    let set = this.#subscribers.get(channel);
+    if (!set) this.#subscribers.set(channel, (set = new Set()));
+    set.add(subscriber);
+    // The first subscription opens the connection (its first try is awaited); a later one adds
+    // its channel to the live connection. Should either fail, `sync()` refuses until a later
+    // connection listens, which is a gap.
+    if (!this.#client) await this.#connect();
+    else if (this.#opening) await this.#opening;
+    else if (this.#live) {
+      const client = this.#client;
+      try {
+        await this.#listen(client, channel);
+        subscriber.onGap();
+      } catch (error) {
+        this.#fail(error);
+        this.#lost(client);
+      }
+    }
+    let closed = false;
+    return {
+      sync: () => (closed ? Promise.reject(new Error('subscription closed')) : this.sync()),
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await this.#unsubscribe(channel, subscriber);
+      },
+    };
+  }
+
+  async #unsubscribe(channel: string, subscriber: Subscriber): Promise<void> {
+    const set = this.#subscribers.get(channel);
+    set?.delete(subscriber);
+    if (set?.size === 0) this.#subscribers.delete(channel);
+    if (this.#subscribers.size > 0) return;
+    // The last one: the connection goes.
+    this.#live = false;
+    if (this.#retry) clearTimeout(this.#retry);
+    this.#retry = null;
+    const client = this.#client;
+    this.#client = null;
+    await client?.end().catch(() => undefined);
   }
 
   sync(): Promise<void> {
@@ -138,24 +214,12 @@ class PostgresSubscription implements Subscription {
     this.#queued = sent.then(() => undefined);
     return this.#queued;
   }
-
-  async close(): Promise<void> {
-    this.#closed = true;
-    this.#live = false;
-    if (this.#retry) clearTimeout(this.#retry);
-    const client = this.#client;
-    this.#client = null;
-    await client?.end().catch(() => undefined);
-  }
 }
 
+/** How the listening connection names itself to the server (pg_stat_activity.application_name). */
+export const LISTENER_NAME = 'pawlume listener';
+
 export function postgresNotices(url: string, onError: (error: Error) => void = () => undefined): Notices {
-  return {
-    async subscribe(channel, subscriber) {
-      const subscription = new PostgresSubscription(url, channel, subscriber, onError);
-      // The first try is awaited; should it fail, `sync()` refuses until a later one succeeds.
-      await subscription.connect();
-      return subscription;
-    },
-  };
+  const listener = new PostgresListener(url, onError);
+  return { subscribe: (channel, subscriber) => listener.subscribe(channel, subscriber) };
 }

@@ -29,6 +29,7 @@ import type { ProviderTables } from '../domains/provider/provider.tables.ts';
 import type { PartnerTables } from '../domains/partner/partner.tables.ts';
 import type { ConsoleTables } from '../domains/console/console.tables.ts';
 import type { LimitTables } from '../http/limits.ts';
+import type { FileTables } from '../files/files.tables.ts';
 
 export type { Member, NewMember } from '../domains/member/member.tables.ts';
 
@@ -58,4 +59,5 @@ export interface Database
     ProviderTables,
     PartnerTables,
     ConsoleTables,
-    LimitTables {}
+    LimitTables,
+    FileTables {}

@@ -7,6 +7,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import type { FileStore } from '../files/store.ts';
 import type { Member } from '../db/schema.ts';
 import type { CarrierTracking } from '../providers/carrier.ts';
 import type { PaymentGateways } from '../providers/payment.ts';
@@ -45,6 +46,8 @@ export interface Services {
   push: PushProvider;
   /** The express companies' tracking. */
   carrier: CarrierTracking;
+  /** Uploaded pictures and drawn posters. */
+  files: FileStore;
 }
 
 export interface RouteContext<F extends FieldSet, S extends SessionPolicy> extends Services {

@@ -2,8 +2,9 @@
 // "/static/index/images/", the catalog's pictures under "/static/catalog/", uploaded pictures
 // under "/uploads/", the drawn posters under "/posters/", and the client package under
 // "/download/". @fastify/static resolves every path inside its root, so ".." cannot leave it.
-// Uploads go out with the type of the format they were stored in and `nosniff`, so no browser
-// takes one for a page or a script.
+// Uploads and posters come from the file store: from its folders on disk, or from the database
+// that every instance shares. Uploads go out with the type of the format they were stored in and
+// `nosniff`, so no browser takes one for a page or a script.
 
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -13,7 +14,8 @@ import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import { CATALOG_ASSETS_DIR, CATALOG_PREFIX } from '../domains/catalog/pictures.ts';
 import { DOWNLOAD_PREFIX, packageFileName, type PackageManifest } from '../domains/update/update.logic.ts';
-import { POSTERS_PREFIX, postersDir } from '../posters/poster.ts';
+import { areaDir, isStoredName, type FileArea, type FileStore } from '../files/store.ts';
+import { POSTERS_PREFIX } from '../posters/poster.ts';
 import { storedImageType } from './images.ts';
 
 export const IMAGES_PREFIX = '/static/index/images/';
@@ -48,7 +50,30 @@ function clientCacheControl(clientDir: string, path: string): string {
 const PICTURE_CACHE = 'public, max-age=86400';
 const pictureHeaders = { cacheControl: false, setHeaders: (reply: { header(name: string, value: string): unknown }) => void reply.header('cache-control', PICTURE_CACHE) };
 
-export async function registerStatic(app: FastifyInstance, config: Config, clock: Clock): Promise<void> {
+/** Headers of an upload: its stored type, and nothing it could run or load when opened on its own. */
+function uploadHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
+  reply.header('content-type', storedImageType(path) ?? 'application/octet-stream');
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('content-security-policy', "default-src 'none'; sandbox");
+}
+
+/**
+ * Files of the database store. A stored name never changes its content (uploads get fresh random
+ * names, posters are named by the hash of what they show), so a browser and any cache in front
+ * may keep them: an instance then reads each file about once per phone.
+ */
+function serveFromStore(app: FastifyInstance, files: FileStore, area: FileArea, prefix: string): void {
+  app.get(`${prefix}*`, async (request, reply) => {
+    const name = (request.params as { '*': string })['*'];
+    const data = isStoredName(name) ? await files.read(area, name) : null;
+    if (!data) return reply.callNotFound();
+    if (area === 'uploads') uploadHeaders(reply, name);
+    else reply.header('content-type', 'image/png');
+    return reply.header('cache-control', 'public, max-age=31536000, immutable').send(data);
+  });
+}
+
+export async function registerStatic(app: FastifyInstance, config: Config, clock: Clock, files: FileStore): Promise<void> {
   const clientIndex = join(config.clientDir, 'index.html');
   const clientBuilt = existsSync(clientIndex);
   if (clientBuilt) {
@@ -79,22 +104,16 @@ export async function registerStatic(app: FastifyInstance, config: Config, clock
     await app.register(fastifyStatic, { root: CATALOG_ASSETS_DIR, prefix: CATALOG_PREFIX, decorateReply: false, index: false, ...pictureHeaders });
   }
 
-  mkdirSync(config.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    setHeaders: (reply, path) => {
-      reply.header('content-type', storedImageType(path) ?? 'application/octet-stream');
-      reply.header('x-content-type-options', 'nosniff');
-      // Opened on its own, an upload runs nothing and loads nothing.
-      reply.header('content-security-policy', "default-src 'none'; sandbox");
-    },
-  });
-
-  mkdirSync(postersDir(config), { recursive: true });
-  await app.register(fastifyStatic, { root: postersDir(config), prefix: POSTERS_PREFIX, decorateReply: false, index: false });
+  if (files.kind === 'database') {
+    serveFromStore(app, files, 'uploads', UPLOADS_PREFIX);
+    serveFromStore(app, files, 'posters', POSTERS_PREFIX);
+  } else {
+    mkdirSync(areaDir(config, 'uploads'), { recursive: true });
+    // Opened on its own, an upload runs nothing and loads nothing.
+    await app.register(fastifyStatic, { root: areaDir(config, 'uploads'), prefix: UPLOADS_PREFIX, decorateReply: false, index: false, setHeaders: uploadHeaders });
+    mkdirSync(areaDir(config, 'posters'), { recursive: true });
+    await app.register(fastifyStatic, { root: areaDir(config, 'posters'), prefix: POSTERS_PREFIX, decorateReply: false, index: false });
+  }
 
   const builtAt = (clientBuilt ? statSync(clientIndex).mtime : clock.now()).toISOString();
   app.get(`${DOWNLOAD_PREFIX}:file`, (request, reply) => {

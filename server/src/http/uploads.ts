@@ -1,12 +1,11 @@
 // Picture uploads: one file in a multipart body, checked by its content, stored under a random
-// name in DATA_DIR/uploads/<yyyymm>/ and served back under /uploads/.
+// name <yyyymm>/<name> in the file store's "uploads" and served back under /uploads/.
 
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
+import type { FileStore } from '../files/store.ts';
 
 export interface UploadedFile {
   filename: string;
@@ -58,11 +57,10 @@ export function monthFolder(clock: Clock): string {
 }
 
 /** Stores the bytes under a fresh random name and answers the picture's public address. */
-export async function storeUpload(config: Config, clock: Clock, data: Buffer, extension: string): Promise<string> {
+export async function storeUpload(config: Pick<Config, 'publicUrl'>, files: FileStore, clock: Clock, data: Buffer, extension: string): Promise<string> {
   const folder = monthFolder(clock);
   const name = `${randomBytes(16).toString('hex')}.${extension}`;
-  await mkdir(join(config.uploadsDir, folder), { recursive: true });
-  // 'wx': never overwrite, even in the unthinkable case of a repeated name.
-  await writeFile(join(config.uploadsDir, folder, name), data, { flag: 'wx' });
+  // A taken name is never overwritten, even in the unthinkable case of a repeated one.
+  if (!(await files.create('uploads', `${folder}/${name}`, data))) throw new Error(`upload name taken: ${folder}/${name}`);
   return `${config.publicUrl}/uploads/${folder}/${name}`;
 }

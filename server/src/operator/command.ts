@@ -5,6 +5,7 @@
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.ts';
+import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { BankPayouts } from '../providers/bank.ts';
 import type { CarrierTracking } from '../providers/carrier.ts';
@@ -21,6 +22,8 @@ export interface OperatorDeps {
   /** Pays withdrawals out; the sandbox bank when not given. */
   bank?: BankPayouts;
   log?: Pick<FastifyBaseLogger, 'warn'>;
+  /** The data folder of this machine (uploads and posters kept on disk); the tool always gives it. */
+  folders?: Pick<Config, 'dataDir' | 'uploadsDir'>;
   out: (line: string) => void;
   err: (line: string) => void;
   /**

@@ -14,6 +14,7 @@ import { providerCommands } from '../domains/provider/index.ts';
 import { partnerCommands } from '../domains/partner/index.ts';
 import { consoleCommands } from '../domains/console/index.ts';
 import { couponCommands } from '../domains/coupon/index.ts';
+import { uploadCommands } from '../domains/upload/index.ts';
 import { UsageError, type OperatorCommand, type OperatorDeps } from './command.ts';
 
 export type { OperatorDeps } from './command.ts';
@@ -32,6 +33,7 @@ export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [
   ...providerCommands,
   ...couponCommands,
   ...consoleCommands,
+  ...uploadCommands,
 ];
 
 // Two domains naming the same command would leave one of them unreachable.

@@ -3,6 +3,7 @@
 // and the way a poster's QR link and picture reach its drawing.
 
 import type { Config } from '../config.ts';
+import type { FileStore } from '../files/store.ts';
 import { pictureDataUri } from './picture.ts';
 import { posterUrl } from './poster.ts';
 import { qrSvg } from './qr.ts';
@@ -85,14 +86,15 @@ export interface PicturePosterJob<C extends { picture: string }> {
 
 /** The absolute address of a poster of a goods picture, drawn on the first request for this content. */
 export function picturePosterUrl<C extends { picture: string }>(
-  config: Pick<Config, 'dataDir' | 'publicUrl' | 'uploadsDir'>,
+  config: Pick<Config, 'dataDir' | 'publicUrl'>,
+  files: FileStore,
   job: PicturePosterJob<C>,
 ): Promise<string> {
   const { content, link } = job;
-  return posterUrl(config, {
+  return posterUrl(config, files, {
     kind: job.kind,
     layout: job.layout,
     content: { ...content, link },
-    draw: async () => job.draw(content, link, await pictureDataUri(config, content.picture)),
+    draw: async () => job.draw(content, link, await pictureDataUri(config, files, content.picture)),
   });
 }

@@ -2,6 +2,7 @@
 // missing, and a QR code that opens the cut screen of the order from outside the app.
 
 import type { Config } from '../config.ts';
+import type { FileStore } from '../files/store.ts';
 import { HEIGHT, ORANGE, WIDTH, nameLines, photo, picturePosterUrl, posterFoot, posterSvg, text } from './draw.ts';
 import { textWidth, wrapText } from './text.ts';
 
@@ -55,6 +56,6 @@ function drawFreePoster(content: FreePosterContent, link: string, picture: strin
 }
 
 /** The absolute address of the free-order poster, drawn on the first request for this content. */
-export function freePosterUrl(config: Pick<Config, 'dataDir' | 'publicUrl' | 'uploadsDir'>, content: FreePosterContent): Promise<string> {
-  return picturePosterUrl(config, { kind: 'free', layout: LAYOUT, content, link: freeCutLink(config, content.orderId), draw: drawFreePoster });
+export function freePosterUrl(config: Pick<Config, 'dataDir' | 'publicUrl'>, files: FileStore, content: FreePosterContent): Promise<string> {
+  return picturePosterUrl(config, files, { kind: 'free', layout: LAYOUT, content, link: freeCutLink(config, content.orderId), draw: drawFreePoster });
 }

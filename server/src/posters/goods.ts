@@ -2,6 +2,7 @@
 // product screen from outside the app.
 
 import type { Config } from '../config.ts';
+import type { FileStore } from '../files/store.ts';
 import { HEIGHT, ORANGE, WIDTH, nameLines, photo, picturePosterUrl, posterFoot, posterSvg, text } from './draw.ts';
 import { textWidth, wrapText } from './text.ts';
 
@@ -59,6 +60,6 @@ function drawGoodsPoster(content: GoodsPosterContent, link: string, picture: str
 }
 
 /** The absolute address of the goods poster, drawn on the first request for this content. */
-export function goodsPosterUrl(config: Pick<Config, 'dataDir' | 'publicUrl' | 'uploadsDir'>, content: GoodsPosterContent): Promise<string> {
-  return picturePosterUrl(config, { kind: 'goods', layout: LAYOUT, content, link: goodsLink(config, content.goodsId), draw: drawGoodsPoster });
+export function goodsPosterUrl(config: Pick<Config, 'dataDir' | 'publicUrl'>, files: FileStore, content: GoodsPosterContent): Promise<string> {
+  return picturePosterUrl(config, files, { kind: 'goods', layout: LAYOUT, content, link: goodsLink(config, content.goodsId), draw: drawGoodsPoster });
 }

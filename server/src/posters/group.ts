@@ -2,6 +2,7 @@
 // code that opens the group-team screen of the order from outside the app, where friends join.
 
 import type { Config } from '../config.ts';
+import type { FileStore } from '../files/store.ts';
 import { HEIGHT, ORANGE, WIDTH, nameLines, photo, picturePosterUrl, posterFoot, posterSvg, text } from './draw.ts';
 import { textWidth, wrapText } from './text.ts';
 
@@ -59,6 +60,6 @@ function drawGroupPoster(content: GroupPosterContent, link: string, picture: str
 }
 
 /** The absolute address of the group-order poster, drawn on the first request for this content. */
-export function groupPosterUrl(config: Pick<Config, 'dataDir' | 'publicUrl' | 'uploadsDir'>, content: GroupPosterContent): Promise<string> {
-  return picturePosterUrl(config, { kind: 'group', layout: LAYOUT, content, link: groupTeamLink(config, content.orderId), draw: drawGroupPoster });
+export function groupPosterUrl(config: Pick<Config, 'dataDir' | 'publicUrl'>, files: FileStore, content: GroupPosterContent): Promise<string> {
+  return picturePosterUrl(config, files, { kind: 'group', layout: LAYOUT, content, link: groupTeamLink(config, content.orderId), draw: drawGroupPoster });
 }

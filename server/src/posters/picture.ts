@@ -6,6 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import type { Config } from '../config.ts';
+import { isStoredName, type FileStore } from '../files/store.ts';
 import { CATALOG_ASSETS_DIR, CATALOG_PREFIX } from '../domains/catalog/pictures.ts';
 import { sniffImage, type ImageFormat } from '../http/images.ts';
 import { UPLOADS_PREFIX } from '../http/static.ts';
@@ -22,26 +23,37 @@ function inside(root: string, relative: string): string | null {
   return path.startsWith(base + sep) ? path : null;
 }
 
-/** The local file a stored picture address stands for, or null. */
-export function pictureFile(config: Pick<Config, 'publicUrl' | 'uploadsDir'>, stored: string): string | null {
+/** Where a stored picture address is kept: a catalog file, an upload's name in the store, or null. */
+export function pictureSource(config: Pick<Config, 'publicUrl'>, stored: string): { catalog: string } | { upload: string } | null {
   let path = stored;
   if (path.startsWith(`${config.publicUrl}/`)) path = path.slice(config.publicUrl.length);
   if (!path.startsWith('/') || path.includes('\0') || /[?#]/.test(path)) return null;
-  if (path.startsWith(CATALOG_PREFIX)) return inside(CATALOG_ASSETS_DIR, path.slice(CATALOG_PREFIX.length));
-  if (path.startsWith(UPLOADS_PREFIX)) return inside(config.uploadsDir, path.slice(UPLOADS_PREFIX.length));
+  if (path.startsWith(CATALOG_PREFIX)) {
+    const file = inside(CATALOG_ASSETS_DIR, path.slice(CATALOG_PREFIX.length));
+    return file ? { catalog: file } : null;
+  }
+  if (path.startsWith(UPLOADS_PREFIX)) {
+    const name = path.slice(UPLOADS_PREFIX.length);
+    return isStoredName(name) ? { upload: name } : null;
+  }
   return null;
 }
 
-/** The picture as a data URI, or null when it is not ours, missing, too large or no picture. */
-export async function pictureDataUri(config: Pick<Config, 'publicUrl' | 'uploadsDir'>, stored: string): Promise<string | null> {
-  const file = pictureFile(config, stored);
-  if (!file) return null;
-  let data: Buffer;
+async function readSource(files: FileStore, source: { catalog: string } | { upload: string }): Promise<Buffer | null> {
+  if ('upload' in source) return files.read('uploads', source.upload);
   try {
-    data = await readFile(file);
+    return await readFile(source.catalog);
   } catch {
     return null;
   }
+}
+
+/** The picture as a data URI, or null when it is not ours, missing, too large or no picture. */
+export async function pictureDataUri(config: Pick<Config, 'publicUrl'>, files: FileStore, stored: string): Promise<string | null> {
+  const source = pictureSource(config, stored);
+  if (!source) return null;
+  const data = await readSource(files, source);
+  if (!data) return null;
   if (data.length > MAX_PICTURE_BYTES) return null;
   const format = sniffImage(data);
   return format ? `data:${MIME[format]};base64,${data.toString('base64')}` : null;

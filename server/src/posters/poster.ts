@@ -1,21 +1,18 @@
 // Posters: PNG pictures the service draws (a goods with its price and QR code now; group orders,
 // free orders and providers' promotion codes use the same path). A poster is drawn as SVG and
-// rendered by resvg with the bundled font. Each poster is a file under DATA_DIR/posters/ named by
-// a hash of everything it shows, so asking again for an unchanged poster costs a file check and no
-// drawing, and a changed price or name makes a new file. The files are served under "/posters/".
+// rendered by resvg with the bundled font. Each poster is a file in the file store's "posters"
+// (the disk's DATA_DIR/posters/, or the database that every instance shares) named by a hash of
+// everything it shows, so asking again for an unchanged poster, on any instance, costs a lookup
+// and no drawing, and a changed price or name makes a new file. They are served under "/posters/".
 
-import { createHash, randomBytes } from 'node:crypto';
-import { access, mkdir, rename, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { renderAsync } from '@resvg/resvg-js';
 import type { Config } from '../config.ts';
+import type { FileStore } from '../files/store.ts';
 import { posterFonts } from './fonts.ts';
 
 export const POSTERS_PREFIX = '/posters/';
-
-export function postersDir(config: Pick<Config, 'dataDir'>): string {
-  return join(config.dataDir, 'posters');
-}
 
 function fontsDir(config: Pick<Config, 'dataDir'>): string {
   return join(config.dataDir, 'fonts');
@@ -41,15 +38,6 @@ export function posterFileName(job: Pick<PosterJob, 'kind' | 'layout' | 'content
   return `${job.kind}-${hash}.png`;
 }
 
-async function exists(path: string): Promise<boolean> {
-  try {
-    await access(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Renders an SVG document to PNG with the poster font and no system fonts. */
 export async function renderPng(config: Pick<Config, 'dataDir'>, svg: string): Promise<Buffer> {
   const { family, files } = await posterFonts(fontsDir(config));
@@ -63,18 +51,12 @@ export async function renderPng(config: Pick<Config, 'dataDir'>, svg: string): P
 }
 
 /** The absolute address of the poster, drawn and stored first when it is not there yet. */
-export async function posterUrl(config: Pick<Config, 'dataDir' | 'publicUrl'>, job: PosterJob): Promise<string> {
+export async function posterUrl(config: Pick<Config, 'dataDir' | 'publicUrl'>, files: FileStore, job: PosterJob): Promise<string> {
   const name = posterFileName(job);
-  const dir = postersDir(config);
-  const path = join(dir, name);
-  if (!(await exists(path))) {
-    const png = await renderPng(config, await job.draw());
-    await mkdir(dir, { recursive: true });
-    // Written under a passing name and renamed: a request never sees half a poster, and two
-    // requests drawing the same poster at once leave one whole file.
-    const temporary = join(dir, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
-    await writeFile(temporary, png);
-    await rename(temporary, path);
+  if (!(await files.has('posters', name))) {
+    // Two requests drawing the same poster at once store one whole file: the store never shows
+    // half a file, and the second keeps the first's.
+    await files.keep('posters', name, await renderPng(config, await job.draw()));
   }
   return `${config.publicUrl}${POSTERS_PREFIX}${name}`;
 }

@@ -2,20 +2,21 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { CATALOG_ASSETS_DIR } from '../domains/catalog/pictures.ts';
-import { pictureFile } from './picture.ts';
+import { pictureSource } from './picture.ts';
 import { textWidth, wrapText } from './text.ts';
 
 describe('poster pictures', () => {
-  const config = { publicUrl: 'https://shop.example', uploadsDir: '/srv/pawlume/uploads' };
+  const config = { publicUrl: 'https://shop.example' };
 
   it('are read only from the catalog and upload folders, never from an address that leaves them', () => {
-    const cases: [stored: string, file: string | null][] = [
-      ['/static/catalog/goods/cat-kibble-1.png', join(CATALOG_ASSETS_DIR, 'goods/cat-kibble-1.png')],
-      ['https://shop.example/static/catalog/goods/a.png', join(CATALOG_ASSETS_DIR, 'goods/a.png')],
-      ['https://shop.example/uploads/202501/ab.png', '/srv/pawlume/uploads/202501/ab.png'],
+    const cases: [stored: string, source: { catalog: string } | { upload: string } | null][] = [
+      ['/static/catalog/goods/cat-kibble-1.png', { catalog: join(CATALOG_ASSETS_DIR, 'goods/cat-kibble-1.png') }],
+      ['https://shop.example/static/catalog/goods/a.png', { catalog: join(CATALOG_ASSETS_DIR, 'goods/a.png') }],
+      ['https://shop.example/uploads/202501/ab.png', { upload: '202501/ab.png' }],
       ['/static/catalog/../../../../etc/passwd', null],
       ['https://shop.example/uploads/../config.json', null],
-      ['/uploads/%2e%2e/x.png', '/srv/pawlume/uploads/%2e%2e/x.png'],
+      ['/uploads/%2e%2e/x.png', null],
+      ['/uploads/202501/../../x.png', null],
       ['/static/catalog/goods/a.png?v=1', null],
       ['/static/catalog/', null],
       ['https://other.example/uploads/a.png', null],
@@ -24,7 +25,7 @@ describe('poster pictures', () => {
       ['/static/index/images/logo.png', null],
       ['', null],
     ];
-    for (const [stored, file] of cases) assert.equal(pictureFile(config, stored), file, stored);
+    for (const [stored, source] of cases) assert.deepEqual(pictureSource(config, stored), source, stored);
   });
 });
 

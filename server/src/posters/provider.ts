@@ -3,6 +3,7 @@
 // to it.
 
 import type { Config } from '../config.ts';
+import type { FileStore } from '../files/store.ts';
 import { HEIGHT, ORANGE, WIDTH, photo, picturePosterUrl, posterFoot, posterSvg, text } from './draw.ts';
 import { wrapText } from './text.ts';
 
@@ -38,6 +39,6 @@ function drawProviderPoster(content: ProviderPosterContent, link: string, pictur
 }
 
 /** The absolute address of the provider's poster, drawn on the first request for this content. */
-export function providerPosterUrl(config: Pick<Config, 'dataDir' | 'publicUrl' | 'uploadsDir'>, content: ProviderPosterContent): Promise<string> {
-  return picturePosterUrl(config, { kind: 'provider', layout: LAYOUT, content, link: providerLink(config, content.providerId), draw: drawProviderPoster });
+export function providerPosterUrl(config: Pick<Config, 'dataDir' | 'publicUrl'>, files: FileStore, content: ProviderPosterContent): Promise<string> {
+  return picturePosterUrl(config, files, { kind: 'provider', layout: LAYOUT, content, link: providerLink(config, content.providerId), draw: drawProviderPoster });
 }

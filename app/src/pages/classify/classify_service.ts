@@ -41,6 +41,9 @@ export default class ClassifyServicePage extends Page<ClassifyServiceState> {
   }
 
   override onReachBottom(): void {
+    // The first page waits for the phone's position (nearest first): an empty screen at its bottom
+    // before that must not ask for the list in the wrong order.
+    if (this.state.latitude === '') return;
     this.getServiceShop(true);
   }
 

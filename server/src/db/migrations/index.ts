@@ -29,6 +29,7 @@ import { afterSale } from './0013_after_sale.ts';
 import { partners } from './0014_partners.ts';
 import { speedIndexes } from './0015_speed_indexes.ts';
 import { searchRank } from './0016_search_rank.ts';
+import { storedFiles } from './0017_stored_files.ts';
 import { consoleTables } from './0018_console.ts';
 import { withdrawalPayout } from './0021_withdrawal_payout.ts';
 
@@ -49,6 +50,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect
   ['0014_partners', partners],
   ['0015_speed_indexes', speedIndexes],
   ['0016_search_rank', searchRank],
+  ['0017_stored_files', storedFiles],
   ['0018_console', consoleTables],
   ['0021_withdrawal_payout', withdrawalPayout],
 ];

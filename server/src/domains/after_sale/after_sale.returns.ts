@@ -10,6 +10,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Config } from '../../config.ts';
+import type { FileStore } from '../../files/store.ts';
 import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { moveRow } from '../../db/state-machine.ts';
@@ -148,14 +149,14 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /** The buyer asks for a return; answers the request's id. */
-export async function applyReturn(db: Db, config: Pick<Config, 'publicUrl' | 'uploadsDir'>, input: ReturnApplication): Promise<Outcome<number>> {
+export async function applyReturn(db: Db, config: Pick<Config, 'publicUrl'>, files: FileStore, input: ReturnApplication): Promise<Outcome<number>> {
   const reason = input.reason.trim();
   if (reason === '') return refused(RETURN_MESSAGES.reason);
   if ([...reason].length > RETURN_LIMITS.reason) return refused(RETURN_MESSAGES.reasonLong);
   if (input.photos.length > RETURN_LIMITS.photos) return refused(RETURN_MESSAGES.tooManyPhotos);
   const photos: string[] = [];
   for (const address of input.photos) {
-    const stored = await ownUpload(config, address);
+    const stored = await ownUpload(config, files, address);
     if (stored === null) return refused(RETURN_MESSAGES.photo);
     photos.push(stored);
   }

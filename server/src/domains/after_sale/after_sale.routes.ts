@@ -72,7 +72,7 @@ export const returnRoutes: Route[] = [
     },
     handler: async (ctx) =>
       answer(
-        await applyReturn(ctx.db, ctx.config, {
+        await applyReturn(ctx.db, ctx.config, ctx.files, {
           memberId: ctx.member.id,
           orderShopId: ctx.fields.orderShopId,
           type: ctx.fields.type === '2' ? 2 : 1,

@@ -41,6 +41,7 @@ describe('returns and refunds', () => {
     const code = await runOperator(argv, {
       db: service.db,
       clock: service.clock,
+      folders: service.config,
       push: new SandboxPush(),
       carrier: new SandboxCarrier(),
       payments: gateways,
@@ -332,7 +333,7 @@ describe('returns and refunds', () => {
       ]),
     ) as PaymentGateways;
     const out: string[] = [];
-    const code = await runOperator(['agree', String(id)], { db: service.db, clock: service.clock, push: new SandboxPush(), carrier: new SandboxCarrier(), payments: flaky, out: (l) => out.push(l), err: (l) => out.push(l), log: quiet });
+    const code = await runOperator(['agree', String(id)], { db: service.db, clock: service.clock, folders: service.config, push: new SandboxPush(), carrier: new SandboxCarrier(), payments: flaky, out: (l) => out.push(l), err: (l) => out.push(l), log: quiet });
     assert.equal(code, 0);
     assert.match(out.join('\n'), /refund of ¥99.00 pending/);
     assert.equal((await info(buyer, orderShopId)).statusMsg, '退款中');

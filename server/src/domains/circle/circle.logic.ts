@@ -1,9 +1,8 @@
 // The circle's rules that need no database: the texts a member reads, the bounds of what a member
 // writes, the report reasons, the recommended rank and where a note's pictures may come from.
 
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Config } from '../../config.ts';
+import type { FileStore } from '../../files/store.ts';
 import { waitText } from '../../http/limits.ts';
 
 export const NOTE_MAX_CHARS = 200;
@@ -92,7 +91,7 @@ export type PicturesCheck = { ok: true; stored: string[] } | { ok: false; msg: s
  * ("/uploads/…") and made absolute when answered. Anything else (another host, another path, a
  * script address) is refused, so a note never makes a phone fetch from elsewhere.
  */
-export function checkPictures(config: Pick<Config, 'publicUrl' | 'uploadsDir'>, joined: string): PicturesCheck {
+export async function checkPictures(config: Pick<Config, 'publicUrl'>, files: FileStore, joined: string): Promise<PicturesCheck> {
   const addresses = joined.split(',').map((a) => a.trim()).filter((a) => a !== '');
   if (addresses.length > NOTE_MAX_PICTURES) return { ok: false, msg: CIRCLE_MESSAGES.tooManyPictures };
   const prefix = config.publicUrl.replace(/\/+$/, '');
@@ -100,7 +99,7 @@ export function checkPictures(config: Pick<Config, 'publicUrl' | 'uploadsDir'>, 
   for (const address of addresses) {
     const path = address.startsWith(`${prefix}/`) ? address.slice(prefix.length) : null;
     const match = path === null ? null : UPLOADED.exec(path);
-    if (!path || !match || !existsSync(join(config.uploadsDir, match[1], match[2]))) return { ok: false, msg: CIRCLE_MESSAGES.foreignPicture };
+    if (!path || !match || !(await files.has('uploads', `${match[1]}/${match[2]}`))) return { ok: false, msg: CIRCLE_MESSAGES.foreignPicture };
     stored.push(path);
   }
   return { ok: true, stored };

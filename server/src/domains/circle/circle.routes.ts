@@ -118,10 +118,10 @@ export const circleRoutes = [
     name: 'add_note',
     session: 'member',
     fields: { content: field.text({ max: 2000 }).orDefault(''), img: field.text({ max: 4000 }).orDefault(''), cityCommonId: currentCityField() },
-    handler: async ({ db, clock, config, member, fields }) => {
+    handler: async ({ db, clock, config, files, member, fields }) => {
       if (fields.content === '') return refuse(CIRCLE_MESSAGES.contentEmpty);
       if (charCount(fields.content) > NOTE_MAX_CHARS) return refuse(CIRCLE_MESSAGES.contentLong);
-      const pictures = checkPictures(config, fields.img);
+      const pictures = await checkPictures(config, files, fields.img);
       if (!pictures.ok) return refuse(pictures.msg);
       const allowed = await allowNote(db, clock, member.id);
       if (!allowed.ok) return refuse(allowed.msg);

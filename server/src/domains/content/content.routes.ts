@@ -129,8 +129,8 @@ export const contentRoutes = [
       content: field.text({ max: FEEDBACK_LIMITS.content }).orDefault(''),
       images: field.text({ max: 2048 }).orDefault(''),
     },
-    handler: async ({ db, clock, config, member, fields }): Promise<Envelope> => {
-      const result = await sendFeedback({ db, clock, config }, { memberId: member.id, name: fields.name, mobile: fields.mobile, content: fields.content, pictures: fields.images });
+    handler: async ({ db, clock, config, files, member, fields }): Promise<Envelope> => {
+      const result = await sendFeedback({ db, clock, config, files }, { memberId: member.id, name: fields.name, mobile: fields.mobile, content: fields.content, pictures: fields.images });
       return result.ok ? { ...ok(null), msg: FEEDBACK_MESSAGES.thanks } : refuse(result.msg);
     },
   }),

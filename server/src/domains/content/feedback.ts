@@ -1,9 +1,8 @@
 // The buyers' feedback: a name, a contact, the text and up to four pictures from the mall's own
 // upload store, limited per member per China day, kept for the operator.
 
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Config } from '../../config.ts';
+import type { FileStore } from '../../files/store.ts';
 import type { Clock } from '../../clock.ts';
 import { epochSeconds } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
@@ -35,12 +34,12 @@ export const FEEDBACK_DAILY: LimitRule = {
 const STORED_NAME = new RegExp(`^(\\d{6})/([0-9a-f]{32}\\.(?:${Object.values(IMAGE_EXTENSIONS).join('|')}))$`);
 
 /** The pictures' addresses when each is a stored upload of this mall; null otherwise. */
-export function ownUploads(config: Pick<Config, 'publicUrl' | 'uploadsDir'>, addresses: readonly string[]): string[] | null {
+export async function ownUploads(config: Pick<Config, 'publicUrl'>, files: FileStore, addresses: readonly string[]): Promise<string[] | null> {
   const prefix = `${config.publicUrl}/uploads/`;
   for (const address of addresses) {
     if (!address.startsWith(prefix)) return null;
     const match = STORED_NAME.exec(address.slice(prefix.length));
-    if (!match || !existsSync(join(config.uploadsDir, match[1], match[2]))) return null;
+    if (!match || !(await files.has('uploads', `${match[1]}/${match[2]}`))) return null;
   }
   return [...addresses];
 }
@@ -55,14 +54,14 @@ export interface FeedbackInput {
 
 export type FeedbackResult = { ok: true; id: number } | { ok: false; msg: string };
 
-export async function sendFeedback(services: { db: Db; clock: Clock; config: Config }, input: FeedbackInput): Promise<FeedbackResult> {
-  const { db, clock, config } = services;
+export async function sendFeedback(services: { db: Db; clock: Clock; config: Config; files: FileStore }, input: FeedbackInput): Promise<FeedbackResult> {
+  const { db, clock, config, files } = services;
   if (input.name === '') return { ok: false, msg: FEEDBACK_MESSAGES.name };
   if (input.mobile === '') return { ok: false, msg: FEEDBACK_MESSAGES.mobile };
   if (input.content === '') return { ok: false, msg: FEEDBACK_MESSAGES.content };
   const addresses = input.pictures === '' ? [] : input.pictures.split(',').map((part) => part.trim());
   if (addresses.length > FEEDBACK_LIMITS.pictures) return { ok: false, msg: FEEDBACK_MESSAGES.pictures };
-  const pictures = ownUploads(config, addresses);
+  const pictures = await ownUploads(config, files, addresses);
   if (!pictures) return { ok: false, msg: FEEDBACK_MESSAGES.picture };
   const booking = await book(db, clock, FEEDBACK_DAILY, String(input.memberId));
   if (!booking.ok) return { ok: false, msg: FEEDBACK_MESSAGES.daily };

@@ -131,10 +131,10 @@ export const freeRoutes = [
     name: 'free_order_poster',
     session: 'member',
     fields: { id: field.id() },
-    handler: async ({ db, config, member, fields }) => {
+    handler: async ({ db, config, files, member, fields }) => {
       const order = await findFreeOrder(db, fields.id);
       if (!order || order.member_id !== member.id) return refuse(FREE_MESSAGES.orderMissing);
-      const url = await freePosterUrl(config, {
+      const url = await freePosterUrl(config, files, {
         orderId: order.id,
         name: order.goodsName,
         picture: order.goodsImage,

@@ -16,7 +16,7 @@ export const groupPosterRoute = defineRoute({
   name: 'group_order_poster_share',
   session: 'member',
   fields: { id: field.id() },
-  handler: async ({ db, config, member, fields }) => {
+  handler: async ({ db, config, files, member, fields }) => {
     const order = await findOwnOrder(db, member.id, fields.id);
     if (!order) return refuse(ORDER_MESSAGES.orderMissing);
     if (order.kind !== 'group' || order.group_team_id === null) return refuse(ORDER_MESSAGES.notGroupOrder);
@@ -32,7 +32,7 @@ export const groupPosterRoute = defineRoute({
         .executeTakeFirstOrThrow(),
       findTeam(db, order.group_team_id),
     ]);
-    const url = await groupPosterUrl(config, {
+    const url = await groupPosterUrl(config, files, {
       orderId: order.id,
       name: line.name,
       picture: line.image,

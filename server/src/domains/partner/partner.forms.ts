@@ -8,6 +8,7 @@
 // (the phone refuses it before sending, with a message that names the characters).
 
 import type { Config } from '../../config.ts';
+import type { FileStore } from '../../files/store.ts';
 import { luhnValid } from '../../providers/bank.ts';
 import { cityInProvince, districtInCity, isProvince, regionName } from '../address/index.ts';
 import { outsideChina, parseCoordinate } from '../city/index.ts';
@@ -125,7 +126,7 @@ const length = (text: string) => Array.from(text).length;
  * Checks the form of `kind` in the phone's order and answers it as stored. `keepCard` is the
  * stored card number: a masked number sent back unchanged keeps it.
  */
-export function checkForm(config: Pick<Config, 'publicUrl' | 'uploadsDir'>, kind: ApplicationKind, raw: RawForm, keepCard: string): FormCheck {
+export async function checkForm(config: Pick<Config, 'publicUrl'>, files: FileStore, kind: ApplicationKind, raw: RawForm, keepCard: string): Promise<FormCheck> {
   const get = (name: string) => (raw[name] ?? '').trim();
   const fail = (msg: string): FormCheck => ({ ok: false, msg });
   const supplier = kind === 'supplier';
@@ -175,7 +176,7 @@ export function checkForm(config: Pick<Config, 'publicUrl' | 'uploadsDir'>, kind
   if (photo.length > FORM_LIMITS.photos) return fail(FORM_MESSAGES.photoMany);
   if (shopImg === '') return fail(FORM_MESSAGES.shopImg);
   const pictures = [logo, license, idImg, shopImg, ...photo].filter((p) => p !== '');
-  if (!ownUploads(config, pictures)) return fail(FORM_MESSAGES.picture);
+  if (!(await ownUploads(config, files, pictures))) return fail(FORM_MESSAGES.picture);
 
   let agents: AgentRow[] = [];
   const services: StoredItem[] = [];

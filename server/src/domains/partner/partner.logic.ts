@@ -12,6 +12,7 @@
 import type { Transaction } from 'kysely';
 import { epochSeconds, type Clock } from '../../clock.ts';
 import type { Config } from '../../config.ts';
+import type { FileStore } from '../../files/store.ts';
 import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { moveRow } from '../../db/state-machine.ts';
@@ -66,10 +67,10 @@ export function providerProfile(form: ApplicationForm): ProviderProfile {
 }
 
 /** A first application of `kind`. */
-export async function apply(db: Db, config: Config, clock: Clock, memberId: number, kind: ApplicationKind, raw: RawForm): Promise<Outcome<PartnerApplication>> {
+export async function apply(db: Db, config: Config, files: FileStore, clock: Clock, memberId: number, kind: ApplicationKind, raw: RawForm): Promise<Outcome<PartnerApplication>> {
   const existing = await findApplication(db, memberId, kind);
   if (existing) return { ok: false, msg: WAITING.includes(existing.status) ? APPLICATION_MESSAGES.waiting : APPLICATION_MESSAGES.exists };
-  const checked = checkForm(config, kind, raw, '');
+  const checked = await checkForm(config, files, kind, raw, '');
   if (!checked.ok) return checked;
   const now = epochSeconds(clock);
   try {
@@ -86,14 +87,14 @@ export async function apply(db: Db, config: Config, clock: Clock, memberId: numb
 }
 
 /** A change of a reviewed application: a refused one goes back for review, an approved one takes effect. */
-export async function change(db: Db, config: Config, clock: Clock, memberId: number, kind: ApplicationKind, raw: RawForm): Promise<Outcome<PartnerApplication>> {
+export async function change(db: Db, config: Config, files: FileStore, clock: Clock, memberId: number, kind: ApplicationKind, raw: RawForm): Promise<Outcome<PartnerApplication>> {
   const now = epochSeconds(clock);
   return inTransaction(db, async (trx): Promise<Outcome<PartnerApplication>> => {
     const existing = await findApplication(trx, memberId, kind);
     if (!existing) return { ok: false, msg: APPLICATION_MESSAGES.none };
     if (existing.status !== 'approved' && existing.status !== 'refused') return { ok: false, msg: APPLICATION_MESSAGES.waiting };
     const before = formOf(existing);
-    const checked = checkForm(config, kind, raw, kind === 'supplier' ? before.bankCardNumber : before.bankNum);
+    const checked = await checkForm(config, files, kind, raw, kind === 'supplier' ? before.bankCardNumber : before.bankNum);
     if (!checked.ok) return checked;
     const form = checked.form;
     if (kind === 'provider' && JSON.stringify(form.services) !== JSON.stringify(before.services)) return { ok: false, msg: APPLICATION_MESSAGES.itemsLocked };

@@ -60,8 +60,8 @@ function sendRoute<F extends FieldSet>(name: string, kind: ApplicationKind, fiel
     name,
     session: 'member',
     fields,
-    handler: async ({ db, config, clock, member, fields: values }) => {
-      const done = await how(db, config, clock, member.id, kind, values as RawForm);
+    handler: async ({ db, config, files, clock, member, fields: values }) => {
+      const done = await how(db, config, files, clock, member.id, kind, values as RawForm);
       return done.ok ? ok(null) : refuse(done.msg);
     },
   });

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { statSync, utimesSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { build, type TestService } from '../../../test/helpers.ts';
 import { makeCategory, makeShop, makeSingle, type Shelf } from '../../../test/fixtures/catalog.ts';
-import { postersDir } from '../../posters/poster.ts';
 import { createFamily, type CreatedFamily } from '../catalog/index.ts';
 import { insertReview } from '../review/index.ts';
 
@@ -291,18 +288,24 @@ describe('the product screen', () => {
     it('is drawn once per goods and price: a second request answers the stored file untouched', async () => {
       const { token } = await service.signIn();
       const goodsId = kibble.goodsOf('鸡肉味', '1.5kg').id;
+      const stored: string[] = [];
+      const keep = service.files.keep.bind(service.files);
+      service.files.keep = (area, name, data) => {
+        stored.push(name);
+        return keep(area, name, data);
+      };
       const first = (await poster(token, goodsId)).data!;
-      const file = join(postersDir(service.config), first.slice(first.lastIndexOf('/') + 1));
-      const past = new Date('2020-01-01T00:00:00Z');
-      utimesSync(file, past, past);
+      const before = await fetchPng(first);
       assert.equal((await poster((await service.signIn()).token, goodsId)).data, first);
-      assert.equal(statSync(file).mtime.getTime(), past.getTime(), 'the poster was not drawn again');
+      assert.equal(stored.length, 1, 'the poster was not drawn again');
+      assert.deepEqual((await fetchPng(first)).data, before.data);
 
       await service.db.updateTable('goods').set({ price: 4990 }).where('id', '=', goodsId).execute();
       const repriced = (await poster(token, goodsId)).data!;
       assert.notEqual(repriced, first);
       await fetchPng(repriced);
-      assert.equal(statSync(file).mtime.getTime(), past.getTime());
+      assert.equal(stored.length, 2);
+      assert.deepEqual((await fetchPng(first)).data, before.data, 'the earlier poster is still served');
     });
 
     it('asks for a session and refuses a goods that cannot be bought', async () => {

@@ -146,13 +146,13 @@ export const productRoutes = [
     name: 'goods_poster_share',
     session: 'member',
     fields: { id: field.id() },
-    handler: async ({ db, clock, config, fields }) => {
+    handler: async ({ db, clock, config, files, fields }) => {
       const goods = await detailGoods(db, fields.id);
       if (!goods || !goods.onSale) return refuse(PRODUCT_MESSAGES.unavailable);
       const now = epochSeconds(clock);
       const [seckill, group] = await Promise.all([flashOffer(db, goods.id, now), groupOffer(db, goods.id)]);
       const offer = seckill ? { label: '秒杀价', price: seckill.price } : group ? { label: '拼团价', price: group.price } : null;
-      const url = await goodsPosterUrl(config, {
+      const url = await goodsPosterUrl(config, files, {
         goodsId: goods.id,
         name: goods.name,
         picture: goods.image,

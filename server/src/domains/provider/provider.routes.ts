@@ -144,10 +144,10 @@ export const providerRoutes = [
     name: 'service_poster',
     session: 'member',
     fields: {},
-    handler: async ({ db, config, member }) => {
+    handler: async ({ db, config, files, member }) => {
       const provider = await providerOfMember(db, member.id);
       if (!provider) return refuse(PROVIDER_MESSAGES.notProvider);
-      return ok(await providerPosterUrl(config, { providerId: provider.id, name: provider.name, picture: provider.logo, introduce: provider.introduce }));
+      return ok(await providerPosterUrl(config, files, { providerId: provider.id, name: provider.name, picture: provider.logo, introduce: provider.introduce }));
     },
   }),
 

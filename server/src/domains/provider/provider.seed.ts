@@ -10,7 +10,7 @@ import { epochSeconds } from '../../clock.ts';
 import type { Database } from '../../db/schema.ts';
 import { SandboxBank } from '../../providers/bank.ts';
 import type { SeedContext } from '../../db/seed-context.ts';
-import { catalogPicture, shopPhotoPicture } from '../catalog/index.ts';
+import { catalogPicture, DEMO_FAMILIES, SHOP_PHOTOS, shopPhotoPicture } from '../catalog/index.ts';
 import { createProvider, type ProviderProfile } from './provider.create.ts';
 import { payOutWithdrawal, rejectIn, withdrawIn } from './provider.withdraw.ts';
 
@@ -52,11 +52,13 @@ export async function seedProviders(ctx: SeedContext): Promise<void> {
   if (await db.selectFrom('provider').select('id').limit(1).executeTakeFirst()) return;
   const now = epochSeconds(clock);
   const picture = (slug: string, i: number) => catalogPicture(shopPhotoPicture(slug, i));
+  // The photos drawn for the shop of the same name: one per family among its first few.
+  const photos = (slug: string) => DEMO_FAMILIES.filter((family) => family.shop === slug).slice(0, SHOP_PHOTOS).map((_, i) => picture(slug, i));
   const ids: number[] = [];
   for (const demo of DEMO) {
     const memberId = await memberFor(ctx, demo.mobile, demo.nickname, null);
     ids.push(
-      await createProvider(db, memberId, { ...demo.profile, logo: picture(demo.slug, 0), photos: [0, 1, 2].map((i) => picture(demo.slug, i)), bankName: '', bankNumber: '' }, now),
+      await createProvider(db, memberId, { ...demo.profile, logo: picture(demo.slug, 0), photos: photos(demo.slug), bankName: '', bankNumber: '' }, now),
     );
   }
   const demoMember = await db.selectFrom('member').select(['id', 'password_hash']).where('mobile', '=', config.demoMobile).executeTakeFirst();
@@ -78,7 +80,7 @@ export async function seedProviders(ctx: SeedContext): Promise<void> {
       wxChatNum: 'chongai_home',
       latitudeE6: 31235000,
       longitudeE6: 121506000,
-      photos: [0, 1, 2].map((i) => picture('woof', i)),
+      photos: photos('woof'),
       items: items(8800, 16800),
       bankName: '招商银行',
       bankNumber: '6222020200112233446',

@@ -5,6 +5,7 @@
 // answers through the operator's tool.
 
 import type { Config } from '../../config.ts';
+import type { FileStore } from '../../files/store.ts';
 import type { Db } from '../../db/database.ts';
 import { inTransaction, type AlongWith } from '../../db/transaction.ts';
 import { findOwnShop, ORDER_MESSAGES } from '../order/index.ts';
@@ -51,7 +52,7 @@ export interface ReviewInput {
   now: number;
 }
 
-export async function writeReview(db: Db, config: Pick<Config, 'publicUrl' | 'uploadsDir'>, input: ReviewInput): Promise<Outcome> {
+export async function writeReview(db: Db, config: Pick<Config, 'publicUrl'>, files: FileStore, input: ReviewInput): Promise<Outcome> {
   if (!Number.isInteger(input.score) || input.score < 1 || input.score > 5) return { ok: false, msg: REVIEW_MESSAGES.score };
   const content = plainText(input.content);
   if (content === '') return { ok: false, msg: REVIEW_MESSAGES.content };
@@ -59,7 +60,7 @@ export async function writeReview(db: Db, config: Pick<Config, 'publicUrl' | 'up
   if (input.photos.length > REVIEW_LIMITS.photos) return { ok: false, msg: REVIEW_MESSAGES.tooManyPhotos };
   const photos: string[] = [];
   for (const address of input.photos) {
-    const stored = await ownUpload(config, address);
+    const stored = await ownUpload(config, files, address);
     if (stored === null) return { ok: false, msg: REVIEW_MESSAGES.photo };
     photos.push(stored);
   }

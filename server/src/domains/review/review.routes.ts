@@ -33,7 +33,7 @@ export const reviewRoutes: Route[] = [
         .map((part) => part.trim())
         .filter((part) => part !== '');
       return answer(
-        await writeReview(ctx.db, ctx.config, { memberId: ctx.member.id, orderShopId: ctx.fields.orderId, score: Number(score[1]), content: ctx.fields.content, photos, now: epochSeconds(ctx.clock) }),
+        await writeReview(ctx.db, ctx.config, ctx.files, { memberId: ctx.member.id, orderShopId: ctx.fields.orderId, score: Number(score[1]), content: ctx.fields.content, photos, now: epochSeconds(ctx.clock) }),
       );
     },
   }),

@@ -35,8 +35,9 @@ async function fetchStored(service: TestService, address: string) {
   return { response, data: response.rawPayload, metadata: await sharp(response.rawPayload, { animated: true }).metadata() };
 }
 
-/** Every file under the uploads folder. */
-function storedFiles(service: TestService): string[] {
+/** Every stored upload: the files under the uploads folder, or the store's rows. */
+async function storedFiles(service: TestService): Promise<string[]> {
+  if (service.files.kind === 'database') return (await service.db.selectFrom('stored_file').select('name').where('area', '=', 'uploads').execute()).map((row) => row.name);
   const dir = service.config.uploadsDir;
   return existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name)) : [];
 }
@@ -141,13 +142,13 @@ describe('picture uploads', () => {
       ['a webp header with no picture', Buffer.concat([Buffer.from('RIFF\x24\0\0\0WEBPVP8 \x18\0\0\0', 'latin1'), Buffer.alloc(24, 0x41)]), damaged],
       ['a 20000×20000 png', bomb, '图片尺寸过大，请上传不超过4000万像素的图片'],
     ];
-    const before = storedFiles(service).length;
+    const before = (await storedFiles(service)).length;
     for (const route of ROUTES) {
       for (const [label, data, msg] of bad) {
         assert.deepEqual(await upload(service, route, [image(data)]), { error_code: '1001', msg, data: null }, `${route}: ${label}`);
       }
     }
-    assert.equal(storedFiles(service).length, before, 'nothing refused was stored');
+    assert.equal((await storedFiles(service)).length, before, 'nothing refused was stored');
   });
 
   it('refuses a picture over the size limit', async () => {

@@ -19,12 +19,12 @@ export const UPLOAD_REFUSALS = {
  * Every upload is decoded in full and stored as a fresh encoding in its own format (upright, no
  * metadata); an animated GIF or WebP stays animated. The uploaded bytes themselves are never kept.
  */
-async function storePicture({ file, config, clock }: UploadContext): Promise<Envelope> {
+async function storePicture({ file, config, clock, files }: UploadContext): Promise<Envelope> {
   const picture = await reencodeImage(file.data, config.uploadMaxPixels);
   if (!picture.ok) {
     return refuse(picture.problem === 'tooManyPixels' ? UPLOAD_REFUSALS.tooManyPixels(config.uploadMaxPixels) : UPLOAD_REFUSALS[picture.problem]);
   }
-  return ok(await storeUpload(config, clock, picture.data, IMAGE_EXTENSIONS[picture.format]));
+  return ok(await storeUpload(config, files, clock, picture.data, IMAGE_EXTENSIONS[picture.format]));
 }
 
 export const uploadRoutes = [

@@ -29,6 +29,9 @@ describe('provider screens against the real service', () => {
     await mall.settle();
     assert.deepEqual(mall.platform.ui.toastTitles().at(-1), '定位获取失败，请您在设置中允许获取位置信息');
     assert.equal(tab.state.serviceShopList.length, 0, 'nothing is loaded without a position');
+    tab.onReachBottom();
+    await mall.settle();
+    assert.equal(tab.state.serviceShopList.length, 0, 'the bottom of the empty screen asks for nothing in the wrong order either');
 
     mall.platform.location.answer = { latitude: 31.195, longitude: 121.437 };
     tab.onPullDownRefresh();
@@ -36,7 +39,8 @@ describe('provider screens against the real service', () => {
     const first = tab.state.serviceShopList[0];
     assert.equal(first?.name, '爪爪宠物会所');
     assert.match(first?.distance ?? '', /^\d+m$/);
-    assert.equal(first?.photo.length, 3);
+    // The photos its shop has drawn (one family, one photo): none that would show broken.
+    assert.deepEqual(first?.photo, ['/static/catalog/shops/shanghai-photo-1.png']);
 
     tab.toServiceShop(first);
     await mall.settle();
