@@ -3,7 +3,7 @@
 // four first screens a buyer meets: home, a product, the cart and the order list, signed in as the
 // demo account. Each screen is measured twice in one browser profile: first on a cold cache (the
 // origin never visited, no city stored: a first launch), then again on the cache that run left
-// (a return). Prints LCP, TBT, CLS, bytes and requests side by side.
+// (a return). Prints LCP, TBT, CLS, bytes, requests and the accessibility score side by side.
 //
 // Lighthouse is not a dependency: `npm install --no-save lighthouse@12` first. The address is a
 // running service (`npm start`), http://127.0.0.1:8080 unless given. Chromium is CHROME_PATH, else
@@ -37,13 +37,14 @@ async function call(name, fields) {
 async function measure(url, out) {
   const child = spawn(
     LIGHTHOUSE,
-    [url, `--port=${PORT}`, '--disable-storage-reset', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet'],
+    [url, `--port=${PORT}`, '--disable-storage-reset', '--only-categories=performance,accessibility', '--output=json', `--output-path=${out}`, '--quiet'],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const code = await new Promise((resolve) => child.on('exit', resolve));
   if (code !== 0) throw new Error(`lighthouse failed on ${url}`);
-  const { audits } = JSON.parse(readFileSync(out, 'utf8'));
+  const { audits, categories } = JSON.parse(readFileSync(out, 'utf8'));
   return {
+    a11y: categories.accessibility.score,
     lcp: audits['largest-contentful-paint'].numericValue,
     tbt: audits['total-blocking-time'].numericValue,
     cls: audits['cumulative-layout-shift'].numericValue,
@@ -94,10 +95,10 @@ async function main() {
     }
   }
 
-  console.log('screen   cache  LCP ms  TBT ms  CLS    KB      requests');
+  console.log('screen   cache  LCP ms  TBT ms  CLS    KB      requests  a11y');
   for (const r of rows) {
     console.log(
-      `${r.screen.padEnd(8)} ${r.cache.padEnd(6)} ${String(Math.round(r.lcp)).padStart(6)}  ${String(Math.round(r.tbt)).padStart(6)}  ${r.cls.toFixed(3)}  ${r.kb.toFixed(0).padStart(6)}  ${String(r.requests).padStart(8)}`,
+      `${r.screen.padEnd(8)} ${r.cache.padEnd(6)} ${String(Math.round(r.lcp)).padStart(6)}  ${String(Math.round(r.tbt)).padStart(6)}  ${r.cls.toFixed(3)}  ${r.kb.toFixed(0).padStart(6)}  ${String(r.requests).padStart(8)}  ${r.a11y.toFixed(2)}`,
     );
   }
   console.log(`reports in ${REPORTS}`);

@@ -17,7 +17,7 @@ export interface RouteMeta {
   /** Index on the tab bar for the five tab screens. */
   tab?: number;
   pullDown?: boolean;
-  /** Orange navigation bar with white title text. */
+  /** Orange navigation bar; its title is dark, which reads on the orange (white would not). */
   orangeBar?: boolean;
   backgroundColor?: string;
 }

@@ -27,6 +27,7 @@ import type {
   UploadRequest,
 } from '../types.ts';
 import type { NoticeBanner } from './banners.ts';
+import { withDialogFocus } from './focus.ts';
 import { DialogQueue, type ConfirmSheet, type SheetAsker } from './dialogs.ts';
 import { pickImages } from './images.ts';
 import { WebLocation } from './location.ts';
@@ -115,6 +116,14 @@ class WebStorage implements StorageService {
   }
 }
 
+/** A toast is a status the screen reader reads out, not a dialog to move into (Vant marks it one). */
+const SPOKEN = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as const;
+
+/** A dialog's name for screen readers: Vant points its labelledby at the text, not at an element. */
+function named(text: string | undefined): Record<string, string | undefined> {
+  return { 'aria-label': text || undefined, 'aria-labelledby': undefined };
+}
+
 class WebUi implements UiService, SheetAsker {
   /**
    * The loading indicator on screen, if any. Vant keeps one toast at a time, so a toast shown
@@ -130,21 +139,23 @@ class WebUi implements UiService, SheetAsker {
     const duration = opts.duration ?? 1500;
     this.loading = null;
     this.toastEnds = Date.now() + duration;
-    showToast({ message: opts.title, type, duration, forbidClick: opts.mask ?? false });
+    showToast({ message: opts.title, type, duration, forbidClick: opts.mask ?? false, ...SPOKEN });
   }
   /** Every dialog of the platform opens through this queue (see dialogs.ts). */
   private readonly dialogs = new DialogQueue();
 
   modal(opts: ModalOptions): Promise<{ confirm: boolean }> {
-    return this.dialogs.open(() => this.openDialog(opts));
+    return this.dialogs.open(() => withDialogFocus(() => this.openDialog(opts)));
   }
 
   /** The platform's own sheets (share, album permission), queued with the app's modals. */
   confirm(sheet: ConfirmSheet): Promise<boolean> {
     return this.dialogs.open(() =>
-      showConfirmDialog(sheet).then(
-        () => true,
-        () => false,
+      withDialogFocus(() =>
+        showConfirmDialog({ ...sheet, ...named(sheet.title || sheet.message) }).then(
+          () => true,
+          () => false,
+        ),
       ),
     );
   }
@@ -155,7 +166,9 @@ class WebUi implements UiService, SheetAsker {
       message: opts.content,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: '#FF6135',
+      // The theme colour's readable shade: the button's text sits on the dialog's surface.
+      confirmButtonColor: 'var(--pl-accent-text)',
+      ...named(opts.title || opts.content),
     };
     if (opts.showCancel === false) {
       await showDialog(options);
@@ -171,7 +184,7 @@ class WebUi implements UiService, SheetAsker {
   showLoading(opts: LoadingOptions = {}): boolean {
     if (opts.behindToast && Date.now() < this.toastEnds) return false;
     this.toastEnds = 0;
-    this.loading = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0 });
+    this.loading = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0, ...SPOKEN });
     return true;
   }
   hideLoading(): void {
