@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { makePng } from '../server/test/fixtures/images.ts';
 import { startService as startHarnessService } from './harness.mjs';
-import { call, confirmDialog, expectToast, onTop, operator, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { call, confirmDialog, expectToast, onTop, openOrders, operator, paidOrder, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const DEMO_MOBILE = '13800000000';
@@ -28,17 +28,6 @@ interface OwnService {
 
 async function title(screen: Locator): Promise<string> {
   return (await screen.locator('[data-testid="navbar-title"]').innerText()).trim();
-}
-
-/** Opens one of the user center's order entries from the user tab. */
-async function openOrders(page: Page, entry: string, expectedTitle: string): Promise<Locator> {
-  const user = await onTop(page, 'pages/user/user');
-  // A tap before the user center knows the session asks to sign in: wait for the member.
-  await user.locator('[data-testid="user-nickname"]', { hasNotText: '未登录' }).waitFor({ timeout: TIMEOUT });
-  await user.locator(`[data-testid="${entry}"]`).tap();
-  const screen = await onTop(page, 'pages/user/order/all');
-  assert.equal(await title(screen), expectedTitle);
-  return screen;
 }
 
 /** Picks `count` pictures from the album through the form's picture source sheet. */
@@ -59,21 +48,7 @@ async function freshGoods(url: string, token: string): Promise<{ id: number; nam
 
 /** The demo buyer orders one piece, pays it in the sandbox, the operator ships it and the buyer receives it. */
 async function receivedOrder(service: OwnService, token: string, goodsId: number): Promise<{ orderNo: string }> {
-  const purchase = { token, goodsId: String(goodsId), num: '1', isGroup: '1', groupOrderId: '' };
-  const preview = await call<{ addressData: { addressId: number } }>(service.url, 'get_order_info_by_goods', purchase);
-  assert.equal(preview.error_code, '0000', preview.msg);
-  const created = await call<number>(service.url, 'create_order_info_by_goods', { ...purchase, addressId: String(preview.data.addressData.addressId), couponId: '' });
-  assert.equal(created.error_code, '0000', created.msg);
-  const orderId = String(created.data);
-  const payData = (await call<{ payData: string }>(service.url, 'ali_pay_mall_order', { token, orderId })).data.payData;
-  const confirmed = await fetch(`${service.url}/sandbox/pay/confirm`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ orderString: payData, provider: 'alipay' }).toString(),
-  });
-  assert.deepEqual(await confirmed.json(), { ok: true });
-  const detail = await call<{ baseData: { orderNumber: string } }>(service.url, 'mall_order_detail', { token, id: orderId });
-  const orderNo = detail.data.baseData.orderNumber;
+  const { orderNo } = await paidOrder(service.url, token, goodsId);
   const orderShopId = new RegExp(`#(\\d+)  order ${orderNo} `).exec(await operator(service, 'pending'))?.[1];
   assert.ok(orderShopId, `order ${orderNo} waits for shipment`);
   await operator(service, 'ship', orderShopId, '--company', '顺丰速运', '--waybill', 'SF9988776655');

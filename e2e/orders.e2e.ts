@@ -5,9 +5,9 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startService as startHarnessService } from './harness.mjs';
-import { onTop, operator, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { call, onTop, openOrders, operator, paidOrder, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const DEMO_MOBILE = '13800000000';
@@ -20,53 +20,13 @@ interface OwnService {
   stop: () => Promise<void>;
 }
 
-interface Envelope<T> {
-  error_code: string;
-  msg: string;
-  data: T;
-}
-
-async function call<T>(url: string, name: string, fields: Record<string, string>): Promise<Envelope<T>> {
-  const res = await fetch(`${url}/api/v1/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as Envelope<T>;
-}
-
 /** The demo buyer places an order of one goods and pays it in the sandbox cashier; answers the order's id and number. */
-async function paidOrder(service: OwnService, token: string): Promise<{ orderId: string; orderNo: string; goodsName: string }> {
+async function paidGoodsOrder(service: OwnService, token: string): Promise<{ orderId: string; orderNo: string; goodsName: string }> {
   const cityCommonId = RETURNING_BUYER.cityCommonId ?? '';
   const cards = await call<{ id: number; name: string; group: number | string }[]>(service.url, 'recommend_goods', { page: '1', token, cityCommonId });
   const goods = cards.data.find((card) => Number(card.group) !== 1);
   assert.ok(goods, 'the demo mall recommends a goods sold at its own price');
-  const purchase = { token, goodsId: String(goods.id), num: '1', isGroup: '1', groupOrderId: '' };
-  const preview = await call<{ addressData: { addressId: number } }>(service.url, 'get_order_info_by_goods', purchase);
-  assert.equal(preview.error_code, '0000', preview.msg);
-  const created = await call<number>(service.url, 'create_order_info_by_goods', { ...purchase, addressId: String(preview.data.addressData.addressId), couponId: '' });
-  assert.equal(created.error_code, '0000', created.msg);
-  const orderId = String(created.data);
-  const payData = (await call<{ payData: string }>(service.url, 'ali_pay_mall_order', { token, orderId })).data.payData;
-  const confirmed = await fetch(`${service.url}/sandbox/pay/confirm`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ orderString: payData, provider: 'alipay' }).toString(),
-  });
-  assert.deepEqual(await confirmed.json(), { ok: true });
-  const detail = await call<{ baseData: { orderNumber: string } }>(service.url, 'mall_order_detail', { token, id: orderId });
-  return { orderId, orderNo: detail.data.baseData.orderNumber, goodsName: goods.name };
-}
-
-/** Opens one of the user center's order entries and answers the all-orders screen. */
-async function openOrders(page: Page, entry: string, title: string): Promise<Locator> {
-  const user = await onTop(page, 'pages/user/user');
-  // A tap before the user center knows the session asks to sign in: wait for the member.
-  await user.locator('[data-testid="user-nickname"]', { hasNotText: '未登录' }).waitFor({ timeout: TIMEOUT });
-  await user.locator(`[data-testid="${entry}"]`).tap();
-  const screen = await onTop(page, 'pages/user/order/all');
-  assert.equal((await screen.locator('[data-testid="navbar-title"]').innerText()).trim(), title);
-  return screen;
+  return { ...(await paidOrder(service.url, token, goods.id)), goodsName: goods.name };
 }
 
 async function back(page: Page): Promise<void> {
@@ -84,7 +44,7 @@ describe('orders after the payment, at phone size', () => {
     const login = await call<string>(service.url, 'login', { mobile: DEMO_MOBILE, password: process.env.DEMO_PASSWORD ?? 'pawlume-demo', cid: PUSH_CID });
     assert.equal(login.error_code, '0000', login.msg);
     const token = login.data;
-    const { orderId, orderNo, goodsName } = await paidOrder(service, token);
+    const { orderId, orderNo, goodsName } = await paidGoodsOrder(service, token);
 
     await withPhone(
       'orders',

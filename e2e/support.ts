@@ -288,3 +288,36 @@ export async function operator(service: { dataDir: string }, ...args: string[]):
   const { stdout } = await runFile('npm', ['run', '--silent', '-w', 'server', 'operator', '--', ...args], { cwd: ROOT, env, timeout: 60_000 });
   return stdout;
 }
+
+/**
+ * The signed-in buyer orders one piece of `goodsId` at its own price, to the default address, and
+ * pays it in the sandbox cashier; answers the order's id and number.
+ */
+export async function paidOrder(url: string, token: string, goodsId: number): Promise<{ orderId: string; orderNo: string }> {
+  const purchase = { token, goodsId: String(goodsId), num: '1', isGroup: '1', groupOrderId: '' };
+  const preview = await call<{ addressData: { addressId: number } }>(url, 'get_order_info_by_goods', purchase);
+  assert.equal(preview.error_code, '0000', preview.msg);
+  const created = await call<number>(url, 'create_order_info_by_goods', { ...purchase, addressId: String(preview.data.addressData.addressId), couponId: '' });
+  assert.equal(created.error_code, '0000', created.msg);
+  const orderId = String(created.data);
+  const payData = (await call<{ payData: string }>(url, 'ali_pay_mall_order', { token, orderId })).data.payData;
+  const confirmed = await fetch(`${url}/sandbox/pay/confirm`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ orderString: payData, provider: 'alipay' }).toString(),
+  });
+  assert.deepEqual(await confirmed.json(), { ok: true });
+  const detail = await call<{ baseData: { orderNumber: string } }>(url, 'mall_order_detail', { token, id: orderId });
+  return { orderId, orderNo: detail.data.baseData.orderNumber };
+}
+
+/** Opens one of the user center's order entries from the user tab and answers the all-orders screen. */
+export async function openOrders(page: Page, entry: string, title: string, timeout = 15_000): Promise<Locator> {
+  const user = await onTop(page, 'pages/user/user', timeout);
+  // A tap before the user center knows the session asks to sign in: wait for the member.
+  await user.locator('[data-testid="user-nickname"]', { hasNotText: '未登录' }).waitFor({ timeout });
+  await user.locator(`[data-testid="${entry}"]`).tap();
+  const screen = await onTop(page, 'pages/user/order/all', timeout);
+  assert.equal((await screen.locator('[data-testid="navbar-title"]').innerText()).trim(), title);
+  return screen;
+}
