@@ -12,7 +12,7 @@
 // another member) and when the app signs out, so one member never sees another's answers.
 
 import type { StorageService } from '../../platform/types.ts';
-import type { Envelope, FieldSet, FieldValue } from './lumocommon.ts';
+import type { Envelope, FieldSet, FieldValue } from './envelope.ts';
 
 export const KEPT_READS: ReadonlySet<string> = new Set(
   [

@@ -19,14 +19,8 @@ import { Connection, type MakeReactive } from './connection.ts';
 
 export { timestampToString, timestampToStringCountDown };
 
-export interface Envelope<T = unknown> {
-  error_code: string;
-  msg: string;
-  data?: T;
-}
-
-export type FieldValue = string | number | boolean | null | undefined | readonly (string | number)[];
-export type FieldSet = Record<string, FieldValue>;
+import type { Envelope, FieldSet, FieldValue } from './envelope.ts';
+export type { Envelope, FieldSet, FieldValue } from './envelope.ts';
 
 export interface CommonSettings {
   baseUrl: string;
