@@ -4,9 +4,9 @@
 import { Page, type Query } from '../../shell/page.ts';
 import type { Envelope } from '../../common/lib/lumocommon.ts';
 import type { WechatUserInfo } from '../../platform/types.ts';
+import { authorizeWechat } from '../../common/lib/wechat_auth.ts';
 
 export const LOGIN_PAGE_ROUTE = '/pages/login/login';
-const WECHAT = 'weixin';
 
 export interface AuthState {
   imgServer: string;
@@ -19,32 +19,8 @@ export default class AuthPage extends Page<AuthState> {
     this.state.imgServer = this.app.globalData.imgServer;
   }
 
-  private fail(title: string): void {
-    this.ui.hideLoading();
-    this.ui.toast({ title, icon: 'none' });
-  }
-
   appLoginWx(): void {
-    const { oauth } = this.ctx.platform;
-    this.ui.showLoading({ title: '授权中...' });
-    oauth.providers().then(
-      (providers) => {
-        if (!providers.includes(WECHAT)) {
-          this.fail('请先安装微信或升级版本');
-          return;
-        }
-        oauth.login(WECHAT).then(
-          ({ code }) => {
-            oauth.userInfo(WECHAT).then(
-              (info) => this.wxLogin(code, info),
-              () => this.fail('微信登录授权失败'),
-            );
-          },
-          () => this.fail('微信登录授权失败'),
-        );
-      },
-      () => this.ui.hideLoading(),
-    );
+    authorizeWechat(this, (code, info) => this.wxLogin(code, info));
   }
 
   private wxLogin(code: string, info: WechatUserInfo): void {

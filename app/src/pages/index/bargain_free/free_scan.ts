@@ -9,8 +9,7 @@ import { toastOf } from '../../../common/lib/answer.ts';
 import { SmsCodeButton } from '../../../common/lib/sms_code.ts';
 import type { WechatUserInfo } from '../../../platform/types.ts';
 import { emptyFreeOrderState, FreeOrderScreen, isOne, type FreeOrderDetail, type FreeOrderScreenState } from './free_order.ts';
-
-const WECHAT = 'weixin';
+import { authorizeWechat } from '../../../common/lib/wechat_auth.ts';
 
 export interface FreeScanState extends FreeOrderScreenState {
   freeMoneyData: string;
@@ -110,32 +109,8 @@ export default class FreeScanPage extends FreeOrderScreen<FreeScanState> {
     this.state.modelFreeMoney = false;
   }
 
-  private fail(title: string): void {
-    this.ui.hideLoading();
-    this.ui.toast({ title, icon: 'none' });
-  }
-
   appLoginWx(): void {
-    const { oauth } = this.ctx.platform;
-    this.ui.showLoading({ title: '授权中...' });
-    oauth.providers().then(
-      (providers) => {
-        if (!providers.includes(WECHAT)) {
-          this.fail('请先安装微信或升级版本');
-          return;
-        }
-        oauth.login(WECHAT).then(
-          ({ code }) => {
-            oauth.userInfo(WECHAT).then(
-              (info) => this.wxLogin(code, info),
-              () => this.fail('微信登录授权失败'),
-            );
-          },
-          () => this.fail('微信登录授权失败'),
-        );
-      },
-      () => this.ui.hideLoading(),
-    );
+    authorizeWechat(this, (code, info) => this.wxLogin(code, info));
   }
 
   private wxLogin(code: string, info: WechatUserInfo): void {
