@@ -12,7 +12,7 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { makePhonePhoto } from '../server/test/fixtures/images.ts';
-import { freePort, ROOT } from './harness.mjs';
+import { ROOT } from './harness.mjs';
 import { call, expectToast, onTop, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const run = promisify(execFile);
@@ -41,10 +41,12 @@ interface Cluster {
   stop(): Promise<void>;
 }
 
-/** `npm run cluster` as an operator starts it, on a free port, with a throwaway PostgreSQL. */
+/**
+ * `npm run cluster` as an operator starts it, with a throwaway PostgreSQL, on a port it picks
+ * itself (the other browser tests start services of their own meanwhile, on free ports too).
+ */
 async function startCluster(): Promise<Cluster> {
-  const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' };
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' };
   delete env.DATABASE_URL;
   const child: ChildProcess = spawn(process.execPath, ['scripts/cluster.mjs', '--instances', String(INSTANCES)], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
   let output = '';
@@ -53,11 +55,11 @@ async function startCluster(): Promise<Cluster> {
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const deadline = Date.now() + 240_000;
   for (;;) {
-    const up = /behind nginx at (\S+)/.exec(output);
+    const up = /nginx listens on \S+:(\d+)\n/.exec(output);
     const file = /DATABASE_URL="\$\(cat (\S+)\)"/.exec(output);
     if (up && file) {
       return {
-        url: `http://127.0.0.1:${port}`,
+        url: `http://127.0.0.1:${up[1]}`,
         databaseUrl: readFileSync(file[1]!, 'utf8').trim(),
         rollingRestart: async () => {
           const from = output.length;

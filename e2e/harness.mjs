@@ -83,7 +83,23 @@ process.on('exit', () => {
  * @returns {Promise<Service>}
  */
 export async function startService(env = {}) {
-  const port = await freePort();
+  // A port free a moment ago may be taken by another test's service before ours listens on it
+  // (the browser test files run side by side): then ours stops at once, and starts on another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServiceOn(await freePort(), env);
+    } catch (error) {
+      if (attempt >= 3 || !/EADDRINUSE/.test(error instanceof Error ? error.message : String(error))) throw error;
+    }
+  }
+}
+
+/**
+ * @param {number} port
+ * @param {Record<string, string>} env
+ * @returns {Promise<Service>}
+ */
+async function startServiceOn(port, env) {
   const url = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'pawlume-e2e-'));
   /** @type {NodeJS.ProcessEnv} */

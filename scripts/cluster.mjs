@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm run cluster`: the mall as a busy deployment runs it, on one machine. N instances of the
 // service (3 unless `--instances N`) on one PostgreSQL, behind nginx on one public port (PORT,
-// 8080 unless set), every instance with the same settings but its port and its name.
+// 8080 unless set; 0 takes any free one), every instance with the same settings but its name
+// (each takes a free port of its own and says which on its channel).
 //
 //   - DATABASE_URL names the PostgreSQL to use; unset, a throwaway cluster is made with Debian's
 //     postgresql binaries (initdb, pg_ctl) in a temporary folder, with a random password, and
@@ -80,6 +81,25 @@ async function answers(url) {
   }
 }
 
+/** Whether anything answers HTTP at the address, whatever its status. */
+async function listens(url) {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    await response.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function readLog(file) {
+  try {
+    return readFileSync(file, 'utf8').slice(-2000);
+  } catch {
+    return '';
+  }
+}
+
 async function waitFor(check, what, ms) {
   const until = Date.now() + ms;
   while (!(await check())) {
@@ -111,7 +131,6 @@ async function startThrowawayPostgres(dir, log) {
     const result = spawnSync(command, rest, { env: { ...process.env, ...env }, encoding: 'utf8' });
     if (result.status !== 0) throw new Error(`${program} failed: ${(result.stderr || result.stdout || String(result.error)).trim()}`);
   };
-  const port = await freePort();
   const password = randomBytes(18).toString('hex');
   const passwordFile = join(root, 'password');
   writeFileSync(passwordFile, `${password}\n`, { mode: 0o600 });
@@ -119,8 +138,20 @@ async function startThrowawayPostgres(dir, log) {
   log(`making a throwaway PostgreSQL cluster (${bin})`);
   run('initdb', ['-D', data, '-U', 'pawlume', `--pwfile=${passwordFile}`, '--auth=scram-sha-256', '--encoding=UTF8', '--locale=C']);
   rmSync(passwordFile, { force: true });
-  const options = `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c max_connections=200`;
-  run('pg_ctl', ['-D', data, '-l', join(root, 'server.log'), '-w', '-t', '60', '-o', options, 'start']);
+  // A port free a moment ago may be taken by the time the server binds it (other programs pick
+  // free ports too): then another one.
+  let port;
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    const options = `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c max_connections=200`;
+    try {
+      run('pg_ctl', ['-D', data, '-l', join(root, 'server.log'), '-w', '-t', '60', '-o', options, 'start']);
+      break;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      log(`PostgreSQL did not start on port ${port}; another port`);
+    }
+  }
   run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'pawlume', 'pawlume'], { PGPASSWORD: password });
   log(`PostgreSQL listens on 127.0.0.1:${port}`);
   return {
@@ -138,8 +169,10 @@ async function startThrowawayPostgres(dir, log) {
 /** nginx's configuration: one public port, round robin over the instances. */
 export function nginxConfig({ dir, host, port, instances, maxBodyBytes }) {
   const asRoot = process.getuid?.() === 0;
-  // An instance being restarted is marked down: nginx sends it nothing new while it drains.
-  const servers = instances.map((i) => `    server 127.0.0.1:${i.port} max_fails=1 fail_timeout=3s${i.down ? ' down' : ''};`).join('\n');
+  // An instance being restarted is marked down: nginx sends it nothing new while it drains. One
+  // that has not said its port yet is not listed; before any has, nginx answers 502.
+  const listed = instances.filter((i) => i.port);
+  const servers = listed.length > 0 ? listed.map((i) => `    server 127.0.0.1:${i.port} max_fails=1 fail_timeout=3s${i.down ? ' down' : ''};`).join('\n') : '    server 127.0.0.1:1 down;';
   const proxied = `
       proxy_pass http://pawlume;
       proxy_http_version 1.1;
@@ -215,10 +248,78 @@ export async function startCluster({ instances: count = 3, port = 8080, host = '
       databaseUrl = postgres.url;
     }
 
-    const publicUrl = env.PUBLIC_URL?.trim() || `http://localhost:${port}`;
+    // nginx first, with nobody behind it yet: the public port is taken at once, and the
+    // instances are told their public address before they start.
+    const nginxDir = join(dir, 'nginx');
+    mkdirSync(nginxDir);
+    const instances = [];
+    for (let i = 1; i <= count; i++) instances.push({ name: String(i), port: null, child: null });
+    const uploadMax = Number(env.UPLOAD_MAX_BYTES?.trim() || 5 * 1024 * 1024);
+    const localHost = host === '0.0.0.0' ? '127.0.0.1' : host;
+    let publicPort = port;
+    const writeConfig = () =>
+      writeFileSync(join(nginxDir, 'nginx.conf'), nginxConfig({ dir: nginxDir, host, port: publicPort, instances, maxBodyBytes: uploadMax + 256 * 1024 }));
+    let proxy = null;
+    let proxyOutput = '';
+    let proxyGone = Promise.resolve();
+    cleanups.push(async () => {
+      // What went wrong between nginx and the instances, before the folder goes (a refused
+      // connection, as to an instance restarting, is passed on and is no fault).
+      try {
+        const faults = readFileSync(join(nginxDir, 'error.log'), 'utf8')
+          .split('\n')
+          .filter((line) => /\[(error|crit|alert|emerg)\]/.test(line) && !/connect\(\) failed \(111/.test(line));
+        for (const line of faults.slice(-20)) log(`[nginx] ${line}`);
+      } catch {
+        // no log
+      }
+      if (proxy && proxy.exitCode === null && proxy.signalCode === null) {
+        proxy.kill('SIGQUIT');
+        const timer = setTimeout(() => proxy.kill('SIGKILL'), 10_000);
+        await proxyGone;
+        clearTimeout(timer);
+      }
+    });
+    // PORT=0: any free port. One that was free a moment ago may be taken by the time nginx binds
+    // it (other programs on the machine pick free ports too): then another one.
+    for (let attempt = 1; ; attempt++) {
+      if (port === 0) publicPort = await freePort();
+      writeConfig();
+      const started = spawn(nginx, ['-p', `${nginxDir}/`, '-c', join(nginxDir, 'nginx.conf'), '-e', join(nginxDir, 'error.log')], { stdio: ['ignore', 'pipe', 'pipe'] });
+      proxy = started;
+      proxyOutput = '';
+      for (const output of [started.stdout, started.stderr]) output.on('data', (chunk) => (proxyOutput += chunk));
+      proxyGone = new Promise((resolve) => started.once('exit', resolve));
+      try {
+        // Answering at all (502 with nobody behind it) means it listens.
+        await waitFor(
+          async () => {
+            if (started.exitCode !== null) throw new Error(`nginx did not start: ${(proxyOutput || readLog(join(nginxDir, 'error.log'))).trim()}`);
+            return listens(`http://${localHost}:${publicPort}/healthz`);
+          },
+          'nginx',
+          20_000,
+        );
+        break;
+      } catch (error) {
+        started.kill('SIGKILL');
+        await proxyGone;
+        if (port !== 0 || attempt >= 5) throw error;
+        log(`nginx could not take port ${publicPort}; another port`);
+      }
+    }
+    const reloadProxy = () => {
+      writeConfig();
+      proxy.kill('SIGHUP');
+    };
+
+    const publicUrl = env.PUBLIC_URL?.trim() || `http://localhost:${publicPort}`;
     const shared = {
       ...env,
       HOST: '127.0.0.1',
+      // Each instance takes a free port itself and says which on its channel: a port chosen for
+      // it beforehand could be taken by another program before it listens.
+      PORT: '0',
       DATABASE_URL: databaseUrl,
       PUBLIC_URL: publicUrl,
       PAY_SANDBOX_SECRET: env.PAY_SANDBOX_SECRET?.trim() || randomBytes(32).toString('hex'),
@@ -229,19 +330,22 @@ export async function startCluster({ instances: count = 3, port = 8080, host = '
       KEEP_ALIVE_TIMEOUT_MS: env.KEEP_ALIVE_TIMEOUT_MS?.trim() || '15000',
       DRAIN_MS: env.DRAIN_MS?.trim() || '6000',
     };
-    const instances = [];
-    for (let i = 1; i <= count; i++) instances.push({ name: String(i), port: await freePort(), child: null });
 
     const launch = (instance) => {
       const dataDir = join(dir, `instance-${instance.name}`);
       mkdirSync(dataDir, { recursive: true });
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
         cwd: join(ROOT, 'server'),
-        env: { ...shared, PORT: String(instance.port), INSTANCE_NAME: instance.name, DATA_DIR: dataDir },
-        // The channel ends the instance when we go, however we go.
+        env: { ...shared, INSTANCE_NAME: instance.name, DATA_DIR: dataDir },
+        // The channel ends the instance when we go, however we go; on it, the instance says
+        // the port it listens on.
         stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
       });
       instance.child = child;
+      instance.port = null;
+      child.on('message', (message) => {
+        if (instance.child === child && message && typeof message === 'object' && Number.isInteger(message.listening)) instance.port = message.listening;
+      });
       for (const output of [child.stdout, child.stderr]) {
         let rest = '';
         output.setEncoding('utf8');
@@ -257,13 +361,20 @@ export async function startCluster({ instances: count = 3, port = 8080, host = '
         if (stopping || instance.restarting) return;
         log(`instance ${instance.name} ended (${signal ?? `exit code ${code}`}); starting it again`);
         setTimeout(() => {
-          if (!stopping && !instance.child) launch(instance);
+          if (stopping || instance.child) return;
+          launch(instance);
+          // Back on a new port: nginx learns it.
+          ready(instance).then(
+            () => !stopping && reloadProxy(),
+            (error) => log(`instance ${instance.name}: ${error instanceof Error ? error.message : String(error)}`),
+          );
         }, 1000).unref();
       });
       return child;
     };
 
-    const ready = (instance) => waitFor(() => answers(`http://127.0.0.1:${instance.port}/readyz`), `instance ${instance.name} to be ready`, READY_MS);
+    const ready = (instance) =>
+      waitFor(async () => instance.port !== null && (await answers(`http://127.0.0.1:${instance.port}/readyz`)), `instance ${instance.name} to be ready`, READY_MS);
 
     /** SIGTERM drains the instance first (a restart); SIGINT stops it at once (everything stops). */
     const halt = async (instance, signal) => {
@@ -279,42 +390,15 @@ export async function startCluster({ instances: count = 3, port = 8080, host = '
     cleanups.push(async () => {
       await Promise.all(instances.map((instance) => halt(instance, 'SIGINT')));
     });
-    log(`starting ${count} instance${count === 1 ? '' : 's'} on ports ${instances.map((i) => i.port).join(', ')}`);
+    log(`starting ${count} instance${count === 1 ? '' : 's'}`);
     for (const instance of instances) launch(instance);
     await Promise.all(instances.map(ready));
-
-    const nginxDir = join(dir, 'nginx');
-    mkdirSync(nginxDir);
-    const uploadMax = Number(env.UPLOAD_MAX_BYTES?.trim() || 5 * 1024 * 1024);
-    const writeConfig = () => writeFileSync(join(nginxDir, 'nginx.conf'), nginxConfig({ dir: nginxDir, host, port, instances, maxBodyBytes: uploadMax + 256 * 1024 }));
-    writeConfig();
-    const proxy = spawn(nginx, ['-p', `${nginxDir}/`, '-c', join(nginxDir, 'nginx.conf'), '-e', join(nginxDir, 'error.log')], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let proxyOutput = '';
-    for (const output of [proxy.stdout, proxy.stderr]) output.on('data', (chunk) => (proxyOutput += chunk));
-    const proxyGone = new Promise((resolve) => proxy.once('exit', resolve));
-    cleanups.push(async () => {
-      // What went wrong between nginx and the instances, before the folder goes (a refused
-      // connection, as to an instance restarting, is passed on and is no fault).
-      try {
-        const faults = readFileSync(join(nginxDir, 'error.log'), 'utf8')
-          .split('\n')
-          .filter((line) => /\[(error|crit|alert|emerg)\]/.test(line) && !/connect\(\) failed \(111/.test(line));
-        for (const line of faults.slice(-20)) log(`[nginx] ${line}`);
-      } catch {
-        // no log
-      }
-      if (proxy.exitCode === null && proxy.signalCode === null) {
-        proxy.kill('SIGQUIT');
-        const timer = setTimeout(() => proxy.kill('SIGKILL'), 10_000);
-        await proxyGone;
-        clearTimeout(timer);
-      }
-    });
-    const localHost = host === '0.0.0.0' ? '127.0.0.1' : host;
+    log(`${count} instance${count === 1 ? '' : 's'} on ports ${instances.map((i) => i.port).join(', ')}`);
+    reloadProxy();
     await waitFor(
       async () => {
-        if (proxy.exitCode !== null) throw new Error(`nginx did not start: ${proxyOutput.trim()}`);
-        return answers(`http://${localHost}:${port}/healthz`);
+        if (proxy.exitCode !== null) throw new Error(`nginx stopped: ${proxyOutput.trim()}`);
+        return answers(`http://${localHost}:${publicPort}/healthz`);
       },
       'nginx',
       20_000,
@@ -335,36 +419,38 @@ export async function startCluster({ instances: count = 3, port = 8080, host = '
         // (A lone instance stays listed: there is nobody to pass its calls to.)
         if (instances.length > 1) {
           instance.down = true;
-          writeConfig();
-          proxy.kill('SIGHUP');
+          reloadProxy();
           await sleep(1000);
         }
         await halt(instance, 'SIGTERM');
         if (stopping) return;
         launch(instance);
         await ready(instance);
-        if (instance.down) {
-          instance.down = false;
-          writeConfig();
-          proxy.kill('SIGHUP');
-          await sleep(500);
-        }
+        // Listed again, on the port it has now.
+        instance.down = false;
+        reloadProxy();
+        await sleep(500);
         log(`instance ${instance.name} is back`);
       } finally {
         instance.restarting = false;
         if (instance.down && !stopping) {
           instance.down = false;
-          writeConfig();
-          proxy.kill('SIGHUP');
+          reloadProxy();
         }
       }
     };
     return {
-      url: `http://${localHost}:${port}`,
+      url: `http://${localHost}:${publicPort}`,
       publicUrl,
       databaseUrl,
       databaseUrlFile,
-      instances: instances.map((instance) => ({ name: instance.name, port: instance.port, restart: () => restart(instance) })),
+      instances: instances.map((instance) => ({
+        name: instance.name,
+        get port() {
+          return instance.port;
+        },
+        restart: () => restart(instance),
+      })),
       async restartAll() {
         for (const instance of instances) await restart(instance);
       },
@@ -443,6 +529,7 @@ async function main() {
     );
   });
   log(`the operator tool: DATABASE_URL="$(cat ${cluster.databaseUrlFile})" npm run -w server operator -- <command>`);
+  log(`nginx listens on ${cluster.url}`);
   log(`Pawlume runs ${options.instances} instance${options.instances === 1 ? '' : 's'} behind nginx at ${cluster.publicUrl} (Ctrl-C stops all; kill -HUP ${process.pid} restarts them one by one)`);
 }
 

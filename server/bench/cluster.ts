@@ -39,22 +39,9 @@ interface Cluster {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  const { createServer } = await import('node:net');
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 async function startCluster(instances: number): Promise<Cluster> {
-  const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'silent' };
+  // The cluster picks its public port and the instances theirs, and says which.
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' };
   const shared = process.env.BENCH_DATABASE_URL?.trim();
   if (shared) env.DATABASE_URL = shared;
   else delete env.DATABASE_URL;
@@ -64,7 +51,8 @@ async function startCluster(instances: number): Promise<Cluster> {
   child.stderr?.on('data', (chunk: Buffer) => (output += String(chunk)));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const deadline = Date.now() + 300_000;
-  while (!/behind nginx at /.test(output)) {
+  let up: RegExpExecArray | null;
+  while (!(up = /nginx listens on \S+:(\d+)\n/.exec(output))) {
     if (child.exitCode !== null || Date.now() > deadline) {
       child.kill('SIGKILL');
       throw new Error(`the cluster did not start:\n${output.slice(-3000)}`);
@@ -73,7 +61,7 @@ async function startCluster(instances: number): Promise<Cluster> {
   }
   const ports = (/instances? on ports ([\d, ]+)/.exec(output)?.[1] ?? '').split(',').map((p) => Number(p.trim()));
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${up[1]}`,
     ports,
     stop: async () => {
       child.kill('SIGINT');

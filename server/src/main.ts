@@ -68,6 +68,8 @@ async function main(): Promise<void> {
   // A random port (PORT=0) without PUBLIC_URL: addresses handed out use the port we got.
   if (config.port === 0 && !process.env.PUBLIC_URL?.trim()) config.publicUrl = `http://localhost:${port}`;
   console.log(`Pawlume is running at ${config.publicUrl}`);
+  // A supervisor that let us take any free port (PORT=0) learns which one on the channel.
+  if (typeof process.send === 'function' && process.connected) process.send({ listening: port });
   if (config.seedDemo) console.log(`Demo account: mobile ${config.demoMobile} (password: the DEMO_PASSWORD setting)`);
 
   let closing = false;
