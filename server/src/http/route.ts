@@ -16,6 +16,7 @@ import type { SmsProvider } from '../providers/sms.ts';
 import type { WechatProvider } from '../providers/wechat.ts';
 import { needMobile, noSession, refuse, type Envelope } from './envelope.ts';
 import { isRecord, parseFields, type FieldSet, type FieldValues } from './fields.ts';
+import { JsonText, keptAnswer } from './kept-answers.ts';
 import type { SessionCache } from './session-cache.ts';
 import { formatBytes, readUpload, type UploadedFile } from './uploads.ts';
 
@@ -30,6 +31,15 @@ import { formatBytes, readUpload, type UploadedFile } from './uploads.ts';
 export type SessionPolicy = 'none' | 'optional' | 'member' | 'wechat';
 
 type MemberFor<S extends SessionPolicy> = S extends 'member' | 'wechat' ? Member : S extends 'optional' ? Member | null : null;
+
+/**
+ * A pure read's answers kept until the database changes or the second turns (kept-answers.ts):
+ * - `everyone`: the answer does not depend on who asks (its handler is given no member);
+ * - `member`: kept for each member apart.
+ */
+export type Keep = 'everyone' | 'member';
+
+type HandlerMember<S extends SessionPolicy, K extends Keep | undefined> = K extends 'everyone' ? null : MemberFor<S>;
 
 /** What a handler works with, besides its fields. */
 export interface Services {
@@ -50,9 +60,9 @@ export interface Services {
   files: FileStore;
 }
 
-export interface RouteContext<F extends FieldSet, S extends SessionPolicy> extends Services {
+export interface RouteContext<F extends FieldSet, S extends SessionPolicy, K extends Keep | undefined = undefined> extends Services {
   fields: FieldValues<F>;
-  member: MemberFor<S>;
+  member: HandlerMember<S, K>;
   /** The client's address: the connection's, or the one a trusted proxy names (`TRUST_PROXY`). */
   address: string;
   log: FastifyBaseLogger;
@@ -77,7 +87,8 @@ export interface Route<A = unknown> {
   readonly fields: FieldSet;
   /** The multipart part that carries the file, for upload routes. */
   readonly uploadPart: string | null;
-  run(request: FastifyRequest, services: Services): Promise<Envelope>;
+  /** The answer: an envelope, or the JSON text of one that was kept. */
+  run(request: FastifyRequest, services: Services): Promise<Envelope | JsonText>;
 }
 
 const ROUTE_NAME = /^[a-z][a-z0-9_]*$/;
@@ -99,11 +110,12 @@ async function resolveMember(policy: SessionPolicy, body: unknown, sessions: Ses
 /** The `data` a route answers on success. */
 export type AnswerOf<R> = R extends Route<infer A> ? A : never;
 
-export function defineRoute<const F extends FieldSet, S extends SessionPolicy, A>(def: {
+export function defineRoute<const F extends FieldSet, S extends SessionPolicy, A, K extends Keep | undefined = undefined>(def: {
   name: string;
   session: S;
   fields: F;
-  handler: (ctx: RouteContext<F, S>) => Answer<A>;
+  keep?: K;
+  handler: (ctx: RouteContext<F, S, K>) => Answer<A>;
 }): Route<A> {
   checkName(def.name);
   return {
@@ -118,7 +130,11 @@ export function defineRoute<const F extends FieldSet, S extends SessionPolicy, A
       if ('refusal' in session) return session.refusal;
       const parsed = parseFields(def.fields, body);
       if (!parsed.ok) return refuse(parsed.msg);
-      return def.handler({ ...services, fields: parsed.values, member: session.member as MemberFor<S>, address: request.ip, log: request.log });
+      const member = (def.keep === 'everyone' ? null : session.member) as HandlerMember<S, K>;
+      const answer = () => def.handler({ ...services, fields: parsed.values, member, address: request.ip, log: request.log });
+      if (def.keep === undefined) return answer();
+      const key = `${member?.id ?? ''} ${JSON.stringify(parsed.values)}`;
+      return keptAnswer(services.db, services.clock, def.name, key, answer);
     },
   };
 }
@@ -153,6 +169,9 @@ export function registerRoutes(scope: FastifyInstance, routes: readonly Route[],
   for (const route of routes) {
     if (seen.has(route.name)) throw new Error(`route declared twice: ${route.name}`);
     seen.add(route.name);
-    scope.post(`/${route.name}`, (request) => route.run(request, services));
+    scope.post(`/${route.name}`, async (request, reply) => {
+      const answer = await route.run(request, services);
+      return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.text) : answer;
+    });
   }
 }

@@ -32,6 +32,7 @@ export const cartRoutes = [
   defineRoute({
     name: 'cart_num',
     session: 'member',
+    keep: 'member',
     fields: {},
     handler: async ({ db, member }) => ok(await countCartGoods(db, member.id)),
   }),

@@ -26,6 +26,7 @@ export const catalogRoutes = [
   defineRoute({
     name: 'get_attribute_by_select',
     session: 'none',
+    keep: 'everyone',
     fields: { goodsId: field.id(), attrId: field.idList({ maxItems: 20 }).orNull() },
     handler: async ({ db, clock, config, fields }) => {
       const asked = await findGoods(db, fields.goodsId);
@@ -62,6 +63,7 @@ export const catalogRoutes = [
   defineRoute({
     name: 'recommend_goods',
     session: 'optional',
+    keep: 'member',
     fields: { page: field.int({ min: 1, max: 100_000 }).orDefault(1), cityCommonId: currentCityField() },
     handler: async ({ db, config, member, fields }) => {
       const rows = await recommendRows(db, { cityId: fields.cityCommonId, page: fields.page, pageSize: RECOMMEND_PAGE_SIZE });

@@ -93,6 +93,7 @@ export const findingRoutes = [
   defineRoute({
     name: 'search_goods',
     session: 'optional',
+    keep: 'member',
     fields: { key: field.text({ max: 200 }).orNull(), page: page(), cityCommonId: currentCityField() },
     handler: async ({ db, config, member, fields }) => {
       if (fields.key !== null && [...fields.key].length > MAX_KEY_LENGTH) return refuse(FINDING_MESSAGES.longKey);

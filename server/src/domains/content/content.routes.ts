@@ -30,6 +30,7 @@ export const contentRoutes = [
   defineRoute({
     name: 'banner_list',
     session: 'optional',
+    keep: 'everyone',
     fields: { cityCommonId: currentCityField() },
     handler: async ({ db, config, fields }) => {
       const rows = await bannersFor(db, fields.cityCommonId, HOME_BANNER_COUNT);
@@ -42,6 +43,7 @@ export const contentRoutes = [
   defineRoute({
     name: 'index_custom_cate',
     session: 'optional',
+    keep: 'everyone',
     fields: {},
     handler: async ({ db, config }) => {
       const rows = await homeShortcuts(db, HOME_SHORTCUT_COUNT);
@@ -54,6 +56,7 @@ export const contentRoutes = [
   defineRoute({
     name: 'new_notice',
     session: 'optional',
+    keep: 'everyone',
     fields: {},
     handler: async ({ db }) => {
       const rows = await latestNotices(db, HOME_NOTICE_COUNT);

@@ -16,6 +16,7 @@ export const couponRoutes = [
   defineRoute({
     name: 'coupon_list',
     session: 'optional',
+    keep: 'everyone',
     fields: { cityCommonId: currentCityField() },
     handler: async ({ db, clock, fields }) => {
       const coupons = await mallCouponsOnOffer(db, fields.cityCommonId, epochSeconds(clock), HOME_COUPON_COUNT);

@@ -14,6 +14,7 @@ export const messageRoutes = [
   defineRoute({
     name: 'is_has_sys_msg',
     session: 'optional',
+    keep: 'member',
     fields: {},
     handler: async ({ db, clock, member }) => {
       if (!member) return ok({ isHasSysMsg: 0 });

@@ -41,6 +41,7 @@ export const productRoutes = [
   defineRoute({
     name: 'goods_detail',
     session: 'optional',
+    keep: 'member',
     fields: { goodsId: field.id(), cityCommonId: currentCityField() },
     handler: async ({ db, clock, config, member, fields }) => {
       const goods = await detailGoods(db, fields.goodsId);

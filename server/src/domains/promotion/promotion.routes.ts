@@ -36,6 +36,7 @@ export const promotionRoutes = [
   defineRoute({
     name: 'seckill_goods_index_list',
     session: 'optional',
+    keep: 'everyone',
     fields: { cityCommonId: currentCityField() },
     handler: async ({ db, clock, config, fields }) => {
       const now = epochSeconds(clock);
@@ -61,6 +62,7 @@ export const promotionRoutes = [
   defineRoute({
     name: 'group_goods_index_list',
     session: 'optional',
+    keep: 'everyone',
     fields: { cityCommonId: currentCityField() },
     handler: async ({ db, config, fields }) => {
       const rows = await groupGoodsOnOffer(db, fields.cityCommonId, HOME_PROMOTION_COUNT);
@@ -82,6 +84,7 @@ export const promotionRoutes = [
   defineRoute({
     name: 'free_goods_index_list',
     session: 'optional',
+    keep: 'everyone',
     fields: { cityCommonId: currentCityField() },
     handler: async ({ db, config, fields }) => {
       const rows = await freeGoodsOnOffer(db, fields.cityCommonId, HOME_PROMOTION_COUNT);

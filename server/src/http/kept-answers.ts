@@ -1,0 +1,67 @@
+// Whole answers kept, as the JSON text sent, for the reads every phone makes on every home screen
+// and product: a route that declares `keep` has its answer kept by its fields (and, with
+// 'member', the member asking) until the database changes or the clock's second turns, whichever
+// comes first. Nothing is kept where the database has no change mark (PostgreSQL): see
+// change-mark.ts.
+//
+// Only a pure read may keep its answers: one whose answer follows from its fields, the member, the
+// database and the current second (`epochSeconds`), and that writes nothing a later call would
+// miss. A read that writes only what it finds missing (the coupon reminders of is_has_sys_msg)
+// qualifies: its write moves the mark, so the answer it made is never served, and the next call
+// runs it again and finds nothing missing.
+//
+// The session is looked up before any of this, on every call: a revoked session never gets a kept
+// answer.
+
+import { epochSeconds, type Clock } from '../clock.ts';
+import { changeMark } from '../db/change-mark.ts';
+import type { Db } from '../db/database.ts';
+import type { Envelope } from './envelope.ts';
+
+/** Answers kept per route, and the most text they may hold together. */
+export const KEPT_ANSWERS = 2000;
+export const KEPT_CHARS = 4 * 1024 * 1024;
+
+/** An answer's JSON text, sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+interface Kept {
+  mark: string;
+  second: number;
+  answers: Map<string, string>;
+  chars: number;
+}
+
+/** Per open database (its transactions keep nothing), per route. */
+const keptBy = new WeakMap<Db, Map<string, Kept>>();
+
+/**
+ * The route's answer for `key`: kept text when the database and the second are as they were when
+ * it was made, else `answer()` run, and its text kept.
+ */
+export async function keptAnswer(db: Db, clock: Clock, route: string, key: string, answer: () => Envelope | Promise<Envelope>): Promise<Envelope | JsonText> {
+  const mark = changeMark(db);
+  if (mark === null) return answer();
+  const second = epochSeconds(clock);
+  let routes = keptBy.get(db);
+  if (!routes) keptBy.set(db, (routes = new Map()));
+  let kept = routes.get(route);
+  if (!kept || kept.mark !== mark || kept.second !== second) {
+    kept = { mark, second, answers: new Map(), chars: 0 };
+    routes.set(route, kept);
+  }
+  const hit = kept.answers.get(key);
+  if (hit !== undefined) return new JsonText(hit);
+
+  const made = await answer();
+  const text = JSON.stringify(made);
+  // Made under the mark read before it, and kept only if nothing changed meanwhile (this call's
+  // own write, or another's while it waited) and the second has not turned.
+  if (routes.get(route) === kept && changeMark(db) === mark && epochSeconds(clock) === second && kept.answers.size < KEPT_ANSWERS && kept.chars + text.length <= KEPT_CHARS) {
+    kept.answers.set(key, text);
+    kept.chars += text.length;
+  }
+  return new JsonText(text);
+}
