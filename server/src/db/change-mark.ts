@@ -8,13 +8,19 @@
 // runs one statement at a time, and a transaction holds it until it ends, so a read outside a
 // transaction never sees a change that is not counted yet.
 //
-// PostgreSQL has no such cheap mark across instances: there nothing is kept (the mark is null).
+// PostgreSQL has no such cheap mark across instances: there `changeMark` is null and the rows of
+// single queries are not kept. A whole answer, which costs several queries, is worth one more
+// round trip for the mark (`answerMark`): the snapshot a statement would read with
+// (`pg_current_snapshot()`: the oldest transaction still running, the next to come, those running
+// between). Two statements under the same snapshot see the same rows; any commit, on any instance,
+// makes every later snapshot different, and snapshots never come back.
 // Inside a transaction the mark is null too: its reads may see its own changes before they are
 // committed, or rolled back.
 
 import type { Db } from './database.ts';
 
 const marks = new WeakMap<object, () => string>();
+const answerMarks = new WeakMap<object, () => Promise<string>>();
 
 export function setChangeMark(db: Db, mark: () => string): void {
   marks.set(db, mark);
@@ -24,5 +30,18 @@ export function setChangeMark(db: Db, mark: () => string): void {
 export function changeMark(db: Db): string | null {
   if (db.isTransaction) return null;
   const mark = marks.get(db);
+  return mark ? mark() : null;
+}
+
+export function setAnswerMark(db: Db, mark: () => Promise<string>): void {
+  answerMarks.set(db, mark);
+}
+
+/** The mark whole answers are kept under: the change mark, or on PostgreSQL its snapshot. */
+export async function answerMark(db: Db): Promise<string | null> {
+  if (db.isTransaction) return null;
+  const own = changeMark(db);
+  if (own !== null) return own;
+  const mark = answerMarks.get(db);
   return mark ? mark() : null;
 }

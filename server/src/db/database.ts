@@ -4,10 +4,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
-import { setChangeMark } from './change-mark.ts';
+import { setAnswerMark, setChangeMark } from './change-mark.ts';
 import { NamingClient } from './pg-statements.ts';
 import { postgresNotices, sqliteNotices, type Notices } from './notify.ts';
 import type { Database } from './schema.ts';
@@ -78,6 +78,8 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
   // An idle connection that the server drops must not take the process down.
   pool.on('error', (error) => options.onPoolError?.(error));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const snapshot = sql<{ mark: string }>`select pg_current_snapshot()::text as mark`;
+  setAnswerMark(db, async () => (await snapshot.execute(db)).rows[0]?.mark ?? '');
   const notices = postgresNotices(config.url, (error) => options.onPoolError?.(error));
   return { db, dialect: 'postgres', schema: options.schema, notices, close: () => db.destroy() };
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { build, form, type Fields, type TestService } from '../../test/helpers.ts';
 import { epochSeconds } from '../clock.ts';
+import { openDatabase } from '../db/database.ts';
 import { routes } from '../domains/index.ts';
 import { ok } from './envelope.ts';
 import { field } from './fields.ts';
@@ -52,6 +53,17 @@ describe('kept answers', () => {
   });
   after(() => service.close());
 
+  /**
+   * How often the handler runs for an answer that was kept: never on SQLite; on PostgreSQL also
+   * once, when any database of the server committed meanwhile (the other test files run side by
+   * side), which moves every snapshot.
+   */
+  const isKept = (ran: number) => (service.dialect === 'sqlite' ? ran === 0 : ran <= 1);
+  const assertKept = (answer: { data: unknown; ran: number }, data: unknown, what = 'kept') => {
+    assert.deepEqual(answer.data, data, what);
+    assert.ok(isKept(answer.ran), `${what}: the handler ran ${answer.ran} times`);
+  };
+
   /** The answer's data, and how many times the handler ran for it. */
   async function ask(name: string, fields: Fields = {}): Promise<{ data: unknown; ran: number }> {
     const before = runs;
@@ -59,15 +71,13 @@ describe('kept answers', () => {
     assert.equal(answer.error_code, '0000', answer.msg);
     return { data: answer.data, ran: runs - before };
   }
-  // Nothing is kept on PostgreSQL: every call runs its handler.
-  const kept = () => (service.dialect === 'sqlite' ? 0 : 1);
 
   it('answers again from what it kept until the database changes, the second turns, or other fields or another member ask', async () => {
     const a = await service.signIn();
     const b = await service.signIn();
     const first = await ask('test_kept_member', { token: a.token });
     assert.equal(first.ran, 1);
-    assert.deepEqual(await ask('test_kept_member', { token: a.token }), { data: first.data, ran: kept() });
+    assertKept(await ask('test_kept_member', { token: a.token }), first.data);
 
     const steps: [what: string, change: () => Promise<void> | void, fields: Fields, expect: Record<string, number>][] = [
       ['another page', () => {}, { token: a.token, page: 2 }, { member: a.memberId, page: 2, notices: 0 }],
@@ -81,11 +91,28 @@ describe('kept answers', () => {
       const answer = await ask('test_kept_member', fields);
       assert.equal(answer.ran, 1, `${what}: the handler ran`);
       assert.deepEqual(answer.data, { ...expect, second: epochSeconds(service.clock) }, what);
-      assert.deepEqual(await ask('test_kept_member', fields), { data: answer.data, ran: kept() }, `${what}: kept`);
+      assertKept(await ask('test_kept_member', fields), answer.data, `${what}: kept`);
     }
     // Less than a second on: the same second, the same answer.
     service.clock.advance(0.4);
-    assert.equal((await ask('test_kept_member', { token: a.token })).ran, kept());
+    assert.ok(isKept((await ask('test_kept_member', { token: a.token })).ran));
+  });
+
+  it('on PostgreSQL, a commit of another instance makes the next answer fresh', async (t) => {
+    if (service.database.kind !== 'postgres') return t.skip('SQLite: one process owns the file (the change mark of another process is tested with the kept rows)');
+    const other = openDatabase(service.database, { maxConnections: 1 });
+    try {
+      service.clock.advance(1);
+      const before = (await ask('test_kept_member')).data as { notices: number };
+      // Kept (once no other database of the server committed between two calls).
+      let hits = 0;
+      for (let i = 0; i < 50 && hits === 0; i++) if ((await ask('test_kept_member')).ran === 0) hits++;
+      assert.equal(hits, 1, 'the answer was kept');
+      await other.db.insertInto('notice').values({ title: 'from another instance', status: 1, created_at: 1 }).execute();
+      assert.deepEqual(await ask('test_kept_member'), { data: { ...before, notices: before.notices + 1 }, ran: 1 });
+    } finally {
+      await other.close();
+    }
   });
 
   it('checks the session on every call: a deleted account gets no kept answer of its own', async () => {
@@ -100,11 +127,11 @@ describe('kept answers', () => {
     const member = await service.signIn();
     const guest = await ask('test_kept_everyone');
     assert.deepEqual(guest, { data: { member: 'nobody' }, ran: 1 });
-    assert.deepEqual(await ask('test_kept_everyone', { token: member.token }), { data: { member: 'nobody' }, ran: kept() });
+    assertKept(await ask('test_kept_everyone', { token: member.token }), { member: 'nobody' });
 
     assert.deepEqual(await ask('test_kept_writing'), { data: 'wrote', ran: 1 });
     assert.deepEqual(await ask('test_kept_writing'), { data: 'found', ran: 1 }, 'the write moved the mark: made again');
-    assert.deepEqual(await ask('test_kept_writing'), { data: 'found', ran: kept() });
+    assertKept(await ask('test_kept_writing'), 'found');
   });
 
   it('sends a kept answer as the same JSON with the same type as a fresh one', async () => {

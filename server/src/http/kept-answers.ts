@@ -1,8 +1,8 @@
 // Whole answers kept, as the JSON text sent, for the reads every phone makes on every home screen
 // and product: a route that declares `keep` has its answer kept by its fields (and, with
 // 'member', the member asking) until the database changes or the clock's second turns, whichever
-// comes first. Nothing is kept where the database has no change mark (PostgreSQL): see
-// change-mark.ts.
+// comes first: on SQLite by its change mark, on PostgreSQL by the snapshot a read would see
+// (change-mark.ts, `answerMark`). Nothing is kept inside a transaction.
 //
 // Only a pure read may keep its answers: one whose answer follows from its fields, the member, the
 // database and the current second (`epochSeconds`), and that writes nothing a later call would
@@ -14,7 +14,7 @@
 // answer.
 
 import { epochSeconds, type Clock } from '../clock.ts';
-import { changeMark } from '../db/change-mark.ts';
+import { answerMark } from '../db/change-mark.ts';
 import type { Db } from '../db/database.ts';
 import type { Envelope } from './envelope.ts';
 
@@ -42,7 +42,7 @@ const keptBy = new WeakMap<Db, Map<string, Kept>>();
  * it was made, else `answer()` run, and its text kept.
  */
 export async function keptAnswer(db: Db, clock: Clock, route: string, key: string, answer: () => Envelope | Promise<Envelope>): Promise<Envelope | JsonText> {
-  const mark = changeMark(db);
+  const mark = await answerMark(db);
   if (mark === null) return answer();
   const second = epochSeconds(clock);
   let routes = keptBy.get(db);
@@ -59,7 +59,7 @@ export async function keptAnswer(db: Db, clock: Clock, route: string, key: strin
   const text = JSON.stringify(made);
   // Made under the mark read before it, and kept only if nothing changed meanwhile (this call's
   // own write, or another's while it waited) and the second has not turned.
-  if (routes.get(route) === kept && changeMark(db) === mark && epochSeconds(clock) === second && kept.answers.size < KEPT_ANSWERS && kept.chars + text.length <= KEPT_CHARS) {
+  if (routes.get(route) === kept && epochSeconds(clock) === second && (await answerMark(db)) === mark && kept.answers.size < KEPT_ANSWERS && kept.chars + text.length <= KEPT_CHARS) {
     kept.answers.set(key, text);
     kept.chars += text.length;
   }
