@@ -49,6 +49,33 @@ export function isSafeSchemaName(name: string): boolean {
   return /^[a-z_][a-z0-9_]{0,62}$/.test(name);
 }
 
+/**
+ * A read that calls made at about the same time share, each getting one that started after it was
+ * called (so it sees every commit before the call): with one under way, the calls that come
+ * meanwhile share the next, which starts when it ends.
+ */
+export function sharedRead<T>(read: () => Promise<T>): () => Promise<T> {
+  let current: Promise<T> | null = null;
+  let queued: Promise<T> | null = null;
+  const start = () => {
+    const running = read();
+    current = running;
+    running.then(
+      () => void (current === running && (current = null)),
+      () => void (current === running && (current = null)),
+    );
+    return running;
+  };
+  return () => {
+    if (current === null) return start();
+    queued ??= current.then(
+      () => ((queued = null), start()),
+      () => ((queued = null), start()),
+    );
+    return queued;
+  };
+}
+
 export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): DatabaseHandle {
   if (config.kind === 'sqlite') {
     if (config.file !== ':memory:') mkdirSync(dirname(config.file), { recursive: true });
@@ -79,7 +106,7 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
   pool.on('error', (error) => options.onPoolError?.(error));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const snapshot = sql<{ mark: string }>`select pg_current_snapshot()::text as mark`;
-  setAnswerMark(db, async () => (await snapshot.execute(db)).rows[0]?.mark ?? '');
+  setAnswerMark(db, sharedRead(async () => (await snapshot.execute(db)).rows[0]?.mark ?? ''));
   const notices = postgresNotices(config.url, (error) => options.onPoolError?.(error));
   return { db, dialect: 'postgres', schema: options.schema, notices, close: () => db.destroy() };
 }
