@@ -71,30 +71,23 @@ export function freePort() {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function answers(url) {
+/** The HTTP status the address answers with, or 0 when nothing answers. */
+async function statusAt(url) {
   try {
     const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
     await response.arrayBuffer();
-    return response.status === 200;
+    return response.status;
   } catch {
-    return false;
+    return 0;
   }
 }
 
-/** Whether anything answers HTTP at the address, whatever its status. */
-async function listens(url) {
-  try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
-    await response.arrayBuffer();
-    return true;
-  } catch {
-    return false;
-  }
-}
+const answers = async (url) => (await statusAt(url)) === 200;
 
+/** A log file's text, or nothing when there is none. */
 function readLog(file) {
   try {
-    return readFileSync(file, 'utf8').slice(-2000);
+    return readFileSync(file, 'utf8');
   } catch {
     return '';
   }
@@ -265,14 +258,10 @@ export async function startCluster({ instances: count = 3, port = 8080, host = '
     cleanups.push(async () => {
       // What went wrong between nginx and the instances, before the folder goes (a refused
       // connection, as to an instance restarting, is passed on and is no fault).
-      try {
-        const faults = readFileSync(join(nginxDir, 'error.log'), 'utf8')
-          .split('\n')
-          .filter((line) => /\[(error|crit|alert|emerg)\]/.test(line) && !/connect\(\) failed \(111/.test(line));
-        for (const line of faults.slice(-20)) log(`[nginx] ${line}`);
-      } catch {
-        // no log
-      }
+      const faults = readLog(join(nginxDir, 'error.log'))
+        .split('\n')
+        .filter((line) => /\[(error|crit|alert|emerg)\]/.test(line) && !/connect\(\) failed \(111/.test(line));
+      for (const line of faults.slice(-20)) log(`[nginx] ${line}`);
       if (proxy && proxy.exitCode === null && proxy.signalCode === null) {
         proxy.kill('SIGQUIT');
         const timer = setTimeout(() => proxy.kill('SIGKILL'), 10_000);
@@ -294,8 +283,8 @@ export async function startCluster({ instances: count = 3, port = 8080, host = '
         // Answering at all (502 with nobody behind it) means it listens.
         await waitFor(
           async () => {
-            if (started.exitCode !== null) throw new Error(`nginx did not start: ${(proxyOutput || readLog(join(nginxDir, 'error.log'))).trim()}`);
-            return listens(`http://${localHost}:${publicPort}/healthz`);
+            if (started.exitCode !== null) throw new Error(`nginx did not start: ${(proxyOutput || readLog(join(nginxDir, 'error.log')).slice(-2000)).trim()}`);
+            return (await statusAt(`http://${localHost}:${publicPort}/healthz`)) > 0;
           },
           'nginx',
           20_000,

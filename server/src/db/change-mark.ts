@@ -45,3 +45,35 @@ export async function answerMark(db: Db): Promise<string | null> {
   const mark = answerMarks.get(db);
   return mark ? mark() : null;
 }
+
+/**
+ * What is kept under one mark, by key: a lookup under another mark drops it all first, and what
+ * was made under a mark that has moved on meanwhile is not kept. A mark never comes back, so
+ * nothing made before a change is answered after it. Bounded by count and by size.
+ */
+export class KeptUnderMark<V> {
+  #mark: string | null = null;
+  #values = new Map<string, V>();
+  #size = 0;
+  constructor(
+    private readonly most: number,
+    private readonly sizeOf: (value: V) => number = () => 0,
+    private readonly mostSize = Infinity,
+  ) {}
+
+  get(mark: string, key: string): V | undefined {
+    if (mark !== this.#mark) {
+      this.#mark = mark;
+      this.#values.clear();
+      this.#size = 0;
+    }
+    return this.#values.get(key);
+  }
+
+  set(mark: string, key: string, value: V): void {
+    const size = this.sizeOf(value);
+    if (mark !== this.#mark || this.#values.size >= this.most || this.#size + size > this.mostSize) return;
+    this.#values.set(key, value);
+    this.#size += size;
+  }
+}

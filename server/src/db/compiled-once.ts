@@ -17,7 +17,7 @@
 // change mark (PostgreSQL, inside a transaction).
 
 import type { Compilable, CompiledQuery } from 'kysely';
-import { changeMark } from './change-mark.ts';
+import { changeMark, KeptUnderMark } from './change-mark.ts';
 import type { Db } from './database.ts';
 
 type Value = string | number;
@@ -27,11 +27,6 @@ type Values = Record<string, Value | readonly Value[]>;
 export const SHAPES_KEPT = 64;
 /** Answers kept per query and database, under one change mark. */
 export const ANSWERS_KEPT = 2000;
-
-interface Kept<R> {
-  mark: string;
-  answers: Map<string, readonly R[]>;
-}
 
 class StandIn {
   constructor(
@@ -108,25 +103,21 @@ export function compiledOnce<V extends Values, R>(build: (db: Db, values: V) => 
 /** `compiledOnce`, with the rows kept until the database changes (see above). */
 export function compiledOnceKept<V extends Values, R>(build: (db: Db, values: V) => Compilable<R>): (db: Db, values: V) => Promise<readonly Readonly<R>[]> {
   const run = compiledOnce(build);
-  const keptBy = new WeakMap<object, Kept<Readonly<R>>>();
+  const keptBy = new WeakMap<object, KeptUnderMark<readonly Readonly<R>[]>>();
   return async (db, values) => {
     // The mark is read before the query: rows read after a change are kept under the mark before
     // it, which no later call holds.
     const mark = changeMark(db);
     if (mark === null) return run(db, values);
     let kept = keptBy.get(db);
-    if (!kept) keptBy.set(db, (kept = { mark, answers: new Map() }));
-    if (kept.mark !== mark) {
-      kept.mark = mark;
-      kept.answers.clear();
-    }
+    if (!kept) keptBy.set(db, (kept = new KeptUnderMark(ANSWERS_KEPT)));
     const key = JSON.stringify(values);
-    const hit = kept.answers.get(key);
+    const hit = kept.get(mark, key);
     if (hit) return hit;
     const rows = await run(db, values);
     for (const row of rows) Object.freeze(row);
     const frozen = Object.freeze(rows);
-    if (kept.mark === mark && kept.answers.size < ANSWERS_KEPT) kept.answers.set(key, frozen);
+    kept.set(mark, key, frozen);
     return frozen;
   };
 }

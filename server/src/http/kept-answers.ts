@@ -14,7 +14,7 @@
 // answer.
 
 import { epochSeconds, type Clock } from '../clock.ts';
-import { answerMark } from '../db/change-mark.ts';
+import { answerMark, KeptUnderMark } from '../db/change-mark.ts';
 import type { Db } from '../db/database.ts';
 import type { Envelope } from './envelope.ts';
 
@@ -27,41 +27,26 @@ export class JsonText {
   constructor(readonly text: string) {}
 }
 
-interface Kept {
-  mark: string;
-  second: number;
-  answers: Map<string, string>;
-  chars: number;
-}
-
 /** Per open database (its transactions keep nothing), per route. */
-const keptBy = new WeakMap<Db, Map<string, Kept>>();
+const keptBy = new WeakMap<Db, Map<string, KeptUnderMark<string>>>();
 
 /**
  * The route's answer for `key`: kept text when the database and the second are as they were when
- * it was made, else `answer()` run, and its text kept.
+ * it was made, else `answer()` run, and its text kept. The mark is read before the answer is made:
+ * an answer made across a change (its own write, or another's while it waited) or into the next
+ * second is kept under a mark that no later call holds.
  */
 export async function keptAnswer(db: Db, clock: Clock, route: string, key: string, answer: () => Envelope | Promise<Envelope>): Promise<Envelope | JsonText> {
-  const mark = await answerMark(db);
-  if (mark === null) return answer();
-  const second = epochSeconds(clock);
+  const database = await answerMark(db);
+  if (database === null) return answer();
+  const mark = `${database} ${epochSeconds(clock)}`;
   let routes = keptBy.get(db);
   if (!routes) keptBy.set(db, (routes = new Map()));
   let kept = routes.get(route);
-  if (!kept || kept.mark !== mark || kept.second !== second) {
-    kept = { mark, second, answers: new Map(), chars: 0 };
-    routes.set(route, kept);
-  }
-  const hit = kept.answers.get(key);
+  if (!kept) routes.set(route, (kept = new KeptUnderMark<string>(KEPT_ANSWERS, (text) => text.length, KEPT_CHARS)));
+  const hit = kept.get(mark, key);
   if (hit !== undefined) return new JsonText(hit);
-
-  const made = await answer();
-  const text = JSON.stringify(made);
-  // Made under the mark read before it, and kept only if nothing changed meanwhile (this call's
-  // own write, or another's while it waited) and the second has not turned.
-  if (routes.get(route) === kept && epochSeconds(clock) === second && (await answerMark(db)) === mark && kept.answers.size < KEPT_ANSWERS && kept.chars + text.length <= KEPT_CHARS) {
-    kept.answers.set(key, text);
-    kept.chars += text.length;
-  }
+  const text = JSON.stringify(await answer());
+  kept.set(mark, key, text);
   return new JsonText(text);
 }
