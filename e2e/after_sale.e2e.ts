@@ -11,10 +11,9 @@ import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { makePng } from '../server/test/fixtures/images.ts';
 import { startService as startHarnessService } from './harness.mjs';
-import { call, confirmDialog, expectToast, onTop, openOrders, operator, paidOrder, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { call, confirmDialog, expectToast, onTop, openOrders, operator, paidOrder, RETURNING_BUYER, screenshot, signInDemo, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
-const DEMO_MOBILE = '13800000000';
 /** The demo mall's order waiting for its review, and the goods of its return under way. */
 const REVIEWED_GOODS = '云朵深睡猫窝';
 const SEEDED_RETURN_GOODS = '狗狗沙发床';
@@ -61,9 +60,7 @@ describe('reviews and returns at phone size', () => {
   let token: string;
   before(async () => {
     service = await startHarnessService();
-    const login = await call<string>(service.url, 'login', { mobile: DEMO_MOBILE, password: process.env.DEMO_PASSWORD ?? 'pawlume-demo' });
-    assert.equal(login.error_code, '0000', login.msg);
-    token = login.data;
+    token = await signInDemo(service.url);
   });
   after(() => service.stop());
 

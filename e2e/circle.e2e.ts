@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { makePng } from '../server/test/fixtures/images.ts';
 import { startService as startHarnessService } from './harness.mjs';
-import { call, confirmDialog, expectToast, onTop, operator, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { call, confirmDialog, expectToast, onTop, operator, RETURNING_BUYER, screenshot, signInDemo, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const PASSWORD = 'circle-e2e-1';
@@ -59,9 +59,7 @@ describe('the circle at phone size', () => {
   let demoToken: string;
   before(async () => {
     service = await startHarnessService();
-    const login = await call<string>(service.url, 'login', { mobile: '13800000000', password: process.env.DEMO_PASSWORD ?? 'pawlume-demo' });
-    assert.equal(login.error_code, '0000', login.msg);
-    demoToken = login.data;
+    demoToken = await signInDemo(service.url);
   });
   after(() => service.stop());
 

@@ -13,11 +13,10 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { makePhonePhoto } from '../server/test/fixtures/images.ts';
 import { ROOT } from './harness.mjs';
-import { call, expectToast, onTop, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { call, DEMO_MOBILE, expectToast, onTop, RETURNING_BUYER, screenshot, signInDemo, withPhone } from './support.ts';
 
 const run = promisify(execFile);
 const TIMEOUT = 20_000;
-const DEMO_MOBILE = '13800000000';
 const PUSH_CID = 'e2e-cluster-phone';
 const INSTANCES = 3;
 
@@ -196,8 +195,7 @@ describe('the mall through nginx with three instances', { skip: absent !== null 
   });
 
   test('a rolling restart under a stream of orders: every acknowledged order is there, and no call fails', async () => {
-    const login = await call<string>(cluster.url, 'login', { mobile: DEMO_MOBILE, password: process.env.DEMO_PASSWORD ?? 'pawlume-demo' });
-    const token = login.data;
+    const token = await signInDemo(cluster.url);
     const cards = await call<{ id: number; group: number | string }[]>(cluster.url, 'recommend_goods', { page: '1', token, cityCommonId: RETURNING_BUYER.cityCommonId ?? '' });
     const goods = cards.data.filter((card) => Number(card.group) !== 1).map((card) => String(card.id));
     const preview = await call<{ addressData: { addressId: number } }>(cluster.url, 'get_order_info_by_goods', { token, goodsId: goods[0]!, num: '1', isGroup: '1', groupOrderId: '' });

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startService as startHarnessService } from './harness.mjs';
-import { BOSS, call, confirmBox, DEMO_MOBILE, openPage, operator, paidOrder, readDatabase, shipFromConsole, signedIn, TIMEOUT, toast, type OwnService } from './console_support.ts';
+import { BOSS, call, confirmBox, openPage, operator, paidOrder, readDatabase, shipFromConsole, signedIn, signInDemo, TIMEOUT, toast, type OwnService } from './console_support.ts';
 import { DESKTOP, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
 
 const PUSH_CID = 'e2e-console-phone';
@@ -17,9 +17,7 @@ describe('the operator console on orders, at a desktop window', () => {
   before(async () => {
     service = await startHarnessService();
     assert.match(await operator(service, BOSS.password, 'add-operator', BOSS.name, '--role', 'platform'), /added/);
-    const login = await call<string>(service.url, 'login', { mobile: DEMO_MOBILE, password: process.env.DEMO_PASSWORD ?? 'pawlume-demo', cid: PUSH_CID });
-    assert.equal(login.error_code, '0000', login.msg);
-    token = login.data;
+    token = await signInDemo(service.url, { cid: PUSH_CID });
   });
   after(() => service.stop());
 

@@ -8,7 +8,7 @@ import { startService as startHarnessService } from './harness.mjs';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from './harness.mjs';
-import { BOSS, call, confirmBox, DEMO_MOBILE, openPage, operator, paidOrder, readDatabase, signedIn, STAFF, TIMEOUT, toast, type Envelope, type OwnService } from './console_support.ts';
+import { BOSS, call, confirmBox, openPage, operator, paidOrder, readDatabase, signedIn, signInDemo, STAFF, TIMEOUT, toast, type Envelope, type OwnService } from './console_support.ts';
 import { DESKTOP, screenshot, withPhone } from './support.ts';
 
 describe('the operator console on partners and shops, at a desktop window', () => {
@@ -17,9 +17,7 @@ describe('the operator console on partners and shops, at a desktop window', () =
   before(async () => {
     service = await startHarnessService();
     assert.match(await operator(service, BOSS.password, 'add-operator', BOSS.name, '--role', 'platform'), /added/);
-    const login = await call<string>(service.url, 'login', { mobile: DEMO_MOBILE, password: process.env.DEMO_PASSWORD ?? 'pawlume-demo', cid: 'e2e-console-partners' });
-    assert.equal(login.error_code, '0000', login.msg);
-    token = login.data;
+    token = await signInDemo(service.url, { cid: 'e2e-console-partners' });
   });
   after(() => service.stop());
 

@@ -13,7 +13,7 @@ import { RETURNING_BUYER } from './support.ts';
 
 const run = promisify(execFile);
 export const TIMEOUT = 15_000;
-export const DEMO_MOBILE = '13800000000';
+export { signInDemo } from './support.ts';
 export const BOSS = { name: 'boss', password: 'console boss password' };
 export const STAFF = { name: 'shop-staff', password: 'console staff password' };
 

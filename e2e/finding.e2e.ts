@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { call, expectToast, RETURNING_BUYER, screenshot, startService, withPhone } from './support.ts';
+import { call, expectToast, RETURNING_BUYER, screenshot, signInDemo, startService, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 
@@ -13,9 +13,7 @@ describe('search at phone size', () => {
     const service = await startService();
     after(() => service.stop());
     const url = service.url;
-    const login = await call<string>(url, 'login', { mobile: '13800000000', password: process.env.DEMO_PASSWORD ?? 'pawlume-demo' });
-    assert.equal(login.error_code, '0000', login.msg);
-    const token = login.data;
+    const token = await signInDemo(url);
     const expected = await call<{ goodsId: number; name: string; group: number; selectAttrId: unknown[] }[]>(url, 'search_goods', { key: '猫粮', page: '1', token, cityCommonId: RETURNING_BUYER.cityCommonId ?? '' });
     assert.equal(expected.error_code, '0000');
     const withAttrs = expected.data.find((g) => Number(g.group) !== 1 && g.selectAttrId.length > 0);

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { startService as startHarnessService } from './harness.mjs';
-import { call, expectToast, onTop, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { call, expectToast, onTop, RETURNING_BUYER, screenshot, signInDemo, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const FRIEND_MOBILE = '13766601234';
@@ -48,8 +48,7 @@ describe('help-to-free orders at phone size', () => {
   after(() => service?.stop());
 
   test('the owner starts and shares a free order, a friend signs in, binds a number and cuts once, the owner sees the cut', async () => {
-    const signedIn = await call<string>(service.url, 'login', { mobile: '13800000000', password: 'pawlume-demo' });
-    assert.equal(signedIn.error_code, '0000', signedIn.msg);
+    const demoToken = await signInDemo(service.url);
     // The demo member's own free orders hold the first free goods: this one is free to start.
     const goods = await call<{ id: number }[]>(service.url, 'free_goods_list', { page: '1' });
     const goodsId = goods.data[2]?.id;
@@ -92,7 +91,7 @@ describe('help-to-free orders at phone size', () => {
         await back.getByText(`已砍${friendCut}元`).waitFor({ timeout: TIMEOUT });
         await screenshot(page, 'free-owner-sees-cut');
       },
-      { storage: { ...RETURNING_BUYER, token: signedIn.data } },
+      { storage: { ...RETURNING_BUYER, token: demoToken } },
     );
     owner.catch(() => undefined);
     await Promise.race([linkShown, owner]);

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { NO_MORE_TEXT } from '../app/src/common/lib/paged.ts';
-import { baseUrl, call, expectToast, RETURNING_BUYER, screenshot, startService, withPhone } from './support.ts';
+import { baseUrl, call, expectToast, RETURNING_BUYER, screenshot, signInDemo, startService, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 
@@ -23,9 +23,7 @@ describe('home tab at phone size', () => {
     const service = await startService();
     after(() => service.stop());
     const url = service.url;
-    const login = await call<string>(url, 'login', { mobile: '13800000000', password: process.env.DEMO_PASSWORD ?? 'pawlume-demo' });
-    assert.equal(login.error_code, '0000', login.msg);
-    const token = login.data;
+    const token = await signInDemo(url);
     const storage = { ...RETURNING_BUYER, token };
     const page1 = await call<Card[]>(url, 'recommend_goods', { page: '1', token, cityCommonId: RETURNING_BUYER.cityCommonId ?? '' });
     assert.equal(page1.error_code, '0000', page1.msg);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ROOT, startService } from './harness.mjs';
-import { RETURNING_BUYER, call, screenshot, withPhone } from './support.ts';
+import { call, RETURNING_BUYER, screenshot, signInDemo, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 
@@ -20,9 +20,7 @@ describe('member center at phone size', async () => {
   const operator = (...args: string[]) =>
     execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'scripts', 'operator.ts'), ...args], { cwd: join(ROOT, 'server'), env: { ...process.env, DATA_DIR: service.dataDir }, encoding: 'utf8' });
   const signIn = async () => {
-    const login = await call<string>(url, 'login', { mobile: '13800000000', password: process.env.DEMO_PASSWORD ?? 'pawlume-demo' });
-    assert.equal(login.error_code, '0000', login.msg);
-    return login.data;
+    return signInDemo(url);
   };
   const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
 

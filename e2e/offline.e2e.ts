@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { OFFLINE_KEPT_NOTICE } from '../app/src/common/lib/connection.ts';
 import { NO_CONNECTION } from '../app/src/platform/web/net.ts';
-import { baseUrl, call, expectToast, onTop, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { baseUrl, expectToast, onTop, RETURNING_BUYER, screenshot, signInDemo, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const GOODS_NAME = '全价成猫粮 鲜肉配方';
@@ -16,8 +16,7 @@ const GOODS_NAME = '全价成猫粮 鲜肉配方';
 describe('offline at phone size', () => {
   test('a reload without network opens the kept home, the cart tab and a kept goods; back online all is fresh', async () => {
     const url = await baseUrl();
-    const login = await call<string>(url, 'login', { mobile: '13800000000', password: process.env.DEMO_PASSWORD ?? 'pawlume-demo' });
-    assert.equal(login.error_code, '0000', login.msg);
+    const token = await signInDemo(url);
 
     await withPhone(
       'offline',
@@ -80,7 +79,7 @@ describe('offline at phone size', () => {
         assert.equal(answer.error_code, '0000');
         await notice.waitFor({ state: 'detached', timeout: TIMEOUT });
       },
-      { storage: { ...RETURNING_BUYER, token: login.data }, serviceWorker: true },
+      { storage: { ...RETURNING_BUYER, token }, serviceWorker: true },
     );
   });
 });

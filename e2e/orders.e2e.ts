@@ -7,10 +7,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startService as startHarnessService } from './harness.mjs';
-import { call, onTop, openOrders, operator, paidOrder, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { call, onTop, openOrders, operator, paidOrder, RETURNING_BUYER, screenshot, signInDemo, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
-const DEMO_MOBILE = '13800000000';
 const PUSH_CID = 'e2e-orders-phone';
 
 interface OwnService {
@@ -41,9 +40,7 @@ describe('orders after the payment, at phone size', () => {
   after(() => service.stop());
 
   test('待发货 → shipped by the operator tool → 待收货 with logistics → received → 已完成', async () => {
-    const login = await call<string>(service.url, 'login', { mobile: DEMO_MOBILE, password: process.env.DEMO_PASSWORD ?? 'pawlume-demo', cid: PUSH_CID });
-    assert.equal(login.error_code, '0000', login.msg);
-    const token = login.data;
+    const token = await signInDemo(service.url, { cid: PUSH_CID });
     const { orderId, orderNo, goodsName } = await paidGoodsOrder(service, token);
 
     await withPhone(

@@ -6,10 +6,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Locator, Route } from 'playwright-core';
 import { startService as startHarnessService } from './harness.mjs';
-import { call, onTop, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { call, onTop, RETURNING_BUYER, screenshot, signInDemo, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
-const DEMO_MOBILE = '13800000000';
 
 interface OwnService {
   url: string;
@@ -36,9 +35,7 @@ describe('paying at phone size', () => {
   let token = '';
   before(async () => {
     service = await startHarnessService();
-    const login = await call<string>(service.url, 'login', { mobile: DEMO_MOBILE, password: process.env.DEMO_PASSWORD ?? 'pawlume-demo' });
-    assert.equal(login.error_code, '0000', login.msg);
-    token = login.data;
+    token = await signInDemo(service.url);
   });
   after(() => service.stop());
 

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { baseUrl, call, expectToast, onTop, RETURNING_BUYER, screenshot, withPhone } from './support.ts';
+import { baseUrl, expectToast, onTop, RETURNING_BUYER, screenshot, signInDemo, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 
@@ -29,9 +29,7 @@ async function pricesWhen(list: Locator, ok: (prices: number[]) => boolean): Pro
 describe('shopping around at phone size', () => {
   test('home category tile → list → price sort → product → shop → cart, collect the shop → my collections', async () => {
     const url = await baseUrl();
-    const login = await call<string>(url, 'login', { mobile: '13800000000', password: process.env.DEMO_PASSWORD ?? 'pawlume-demo' });
-    assert.equal(login.error_code, '0000', login.msg);
-    const token = login.data;
+    const token = await signInDemo(url);
 
     await withPhone(
       'shopping-around',

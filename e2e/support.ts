@@ -73,6 +73,16 @@ export async function call<T>(url: string, name: string, fields: Record<string, 
   return (await res.json()) as Envelope<T>;
 }
 
+/** The demo buyer of the seeded mall. */
+export const DEMO_MOBILE = '13800000000';
+
+/** Signs the demo buyer in by password (with more fields, such as a push `cid`); answers the token. */
+export async function signInDemo(url: string, fields: Record<string, string> = {}): Promise<string> {
+  const login = await call<string>(url, 'login', { mobile: DEMO_MOBILE, password: process.env.DEMO_PASSWORD ?? 'pawlume-demo', ...fields });
+  assert.equal(login.error_code, '0000', login.msg);
+  return login.data;
+}
+
 let shared: Promise<string> | undefined;
 
 /** The address of the service with the default settings that the whole run shares. */
