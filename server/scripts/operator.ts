@@ -58,7 +58,8 @@ async function main(): Promise<number> {
     }
     throw error;
   }
-  const handle = openDatabase(config.database);
+  // Each write is durable before the line that reports it is printed.
+  const handle = openDatabase(config.database, { groupCommit: false });
   try {
     await migrateToLatest(handle);
     return await runOperator(process.argv.slice(2), {

@@ -15,6 +15,7 @@ import { SessionCache } from './http/session-cache.ts';
 import { registerStatic } from './http/static.ts';
 import { openFileStore, type FileStore } from './files/store.ts';
 import { Drain, registerHealth } from './http/health.ts';
+import { answerWhenDurable } from './http/durable-answers.ts';
 import { registerPaymentRoutes } from './domains/payment/payment.notify.routes.ts';
 import { multipartLimits } from './http/uploads.ts';
 import { sandboxGateways, type PaymentGateways } from './providers/payment.ts';
@@ -91,11 +92,15 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
 
   let handle = deps.db;
   if (!handle) {
-    const own = openDatabase(config.database, { onPoolError: (error) => app.log.error({ err: error }, 'database pool error') });
+    const own = openDatabase(config.database, {
+      onPoolError: (error) => app.log.error({ err: error }, 'database pool error'),
+      onBatchLost: (error) => app.log.error({ err: error }, 'a batch of writes was rolled back'),
+    });
     app.addHook('onClose', () => own.close());
     await migrateToLatest(own);
     handle = own;
   }
+  if (handle.commits) answerWhenDurable(app, handle.commits, isApi);
 
   // Which instance answered: a load balancer's spread shows in the answers.
   const instance = config.instanceName;

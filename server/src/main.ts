@@ -43,7 +43,10 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const handle = openDatabase(config.database, { onPoolError: (error) => console.error(`database pool error: ${error.message}`) });
+  const handle = openDatabase(config.database, {
+    onPoolError: (error) => console.error(`database pool error: ${error.message}`),
+    onBatchLost: (error) => console.error('a batch of writes was rolled back, its calls answered a failure:', error),
+  });
   try {
     // Instances started together on one PostgreSQL take turns.
     await runInTurn(handle.db, LOCKS.startup, async () => {

@@ -72,7 +72,8 @@ test('kept rows are answered until the database changes: a write of this connect
     await db.updateTable('notice').set({ status: 0 }).where('title', '=', 'a').execute();
     assert.deepEqual(await read(), ['b'], 'an update');
 
-    // The operator tool writes the file from a process of its own.
+    // The operator tool writes the file from a process of its own, once this one's writes are committed.
+    await handle.commits?.flush();
     const other = new SqliteDatabase(file);
     other.prepare("insert into notice (title, status, created_at) values ('c', 1, 1)").run();
     other.close();

@@ -8,6 +8,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
 import { setAnswerMark, setChangeMark } from './change-mark.ts';
+import { GroupCommitDialect, GroupCommits, type Commits } from './group-commit.ts';
 import { NamingClient } from './pg-statements.ts';
 import { postgresNotices, sqliteNotices, type Notices } from './notify.ts';
 import type { Database } from './schema.ts';
@@ -23,6 +24,8 @@ export interface DatabaseHandle {
   schema?: string;
   /** Change notices between instances (see notify.ts). */
   notices: Notices;
+  /** SQLite with group commit: the batches an answer waits for (group-commit.ts); else null. */
+  commits: Commits | null;
   close(): Promise<void>;
 }
 
@@ -32,6 +35,14 @@ export interface OpenOptions {
   /** PostgreSQL only: the most connections the pool opens (the driver's default, 10, when unset). */
   maxConnections?: number;
   onPoolError?: (error: Error) => void;
+  /**
+   * SQLite only: writes of calls made at about the same time commit together (the default). A
+   * process that reports a write as done before its handle closes (the operator's tool) turns it
+   * off: each of its writes is then durable when its statement returns.
+   */
+  groupCommit?: boolean;
+  /** SQLite with group commit: told of a batch of writes that was rolled back because its commit failed. */
+  onBatchLost?: (error: unknown) => void;
 }
 
 const INT8_OID = 20;
@@ -83,13 +94,16 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+    const statements = cachingStatements(sqlite);
+    const commits = options.groupCommit === false ? null : new GroupCommits(sqlite, statements, { onLost: options.onBatchLost });
+    const db = new Kysely<Database>({ dialect: commits ? new GroupCommitDialect(commits) : new SqliteDialect({ database: statements }) });
     const changes = sqlite.prepare('select total_changes(), data_version from pragma_data_version()').raw();
+    // A rolled-back batch takes back changes that total_changes() still counts: its count moves the mark.
     setChangeMark(db, () => {
       const [own, others] = changes.get() as [number, number];
-      return `${own}.${others}`;
+      return `${own}.${others}.${commits?.lost ?? 0}`;
     });
-    return { db, dialect: 'sqlite', notices: sqliteNotices(sqlite), close: () => db.destroy() };
+    return { db, dialect: 'sqlite', notices: sqliteNotices(sqlite), commits, close: () => db.destroy() };
   }
 
   if (options.schema !== undefined && !isSafeSchemaName(options.schema)) {
@@ -108,5 +122,5 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
   const snapshot = sql<{ mark: string }>`select pg_current_snapshot()::text as mark`;
   setAnswerMark(db, sharedRead(async () => (await snapshot.execute(db)).rows[0]?.mark ?? ''));
   const notices = postgresNotices(config.url, (error) => options.onPoolError?.(error));
-  return { db, dialect: 'postgres', schema: options.schema, notices, close: () => db.destroy() };
+  return { db, dialect: 'postgres', schema: options.schema, notices, commits: null, close: () => db.destroy() };
 }

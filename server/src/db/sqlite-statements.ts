@@ -7,12 +7,13 @@
 // cannot run again until it is done; such a text gets a fresh statement of its own for the time.
 
 import type SqliteDatabase from 'better-sqlite3';
-import type { SqliteDatabase as KyselySqliteDatabase, SqliteStatement } from 'kysely';
+import type { SqliteDatabase as KyselySqliteDatabase } from 'kysely';
 
 /** Texts beyond this many are dropped, the least recently used first. */
 export const STATEMENT_CACHE_SIZE = 500;
 
 export interface StatementCache extends KyselySqliteDatabase {
+  prepare(sql: string): SqliteDatabase.Statement<unknown[]>;
   /** How many texts have a cached statement. */
   readonly size: number;
 }
@@ -30,7 +31,7 @@ export function cachingStatements(sqlite: SqliteDatabase.Database, capacity = ST
       statements.clear();
       sqlite.close();
     },
-    prepare(sql: string): SqliteStatement {
+    prepare(sql: string): SqliteDatabase.Statement<unknown[]> {
       const cached = statements.get(sql);
       if (cached) {
         if (cached.busy) return sqlite.prepare(sql);
