@@ -13,7 +13,8 @@
 //   new connection listens again, and the subscriber hears `onGap` once more then.
 // - SQLite: one process owns the file, so a notice is a function call inside the writing statement
 //   (`pg_notify` is registered on the connection under the same name). It is heard at once, before
-//   the change commits; SQLite's one connection makes every other query wait for that commit.
+//   the change commits; every later query runs on the same connection and sees the change, and
+//   every answer waits for its commit (group-commit.ts).
 
 import { EventEmitter } from 'node:events';
 import type SqliteDatabase from 'better-sqlite3';
