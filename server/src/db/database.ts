@@ -119,8 +119,12 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
   // An idle connection that the server drops must not take the process down.
   pool.on('error', (error) => options.onPoolError?.(error));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  const snapshot = sql<{ mark: string }>`select pg_current_snapshot()::text as mark`;
-  setAnswerMark(db, sharedRead(async () => (await snapshot.execute(db)).rows[0]?.mark ?? ''));
   const notices = postgresNotices(config.url, (error) => options.onPoolError?.(error));
+  // The listening connection's round trip, which the session cache makes anyway, reads the
+  // snapshot too; while nothing listens, a pool connection reads it.
+  const snapshot = sql<{ mark: string }>`select pg_current_snapshot()::text as mark`;
+  const fromPool = sharedRead(async () => (await snapshot.execute(db)).rows[0]?.mark ?? '');
+  const fromListener = notices.snapshot;
+  setAnswerMark(db, fromListener ? () => fromListener().catch(fromPool) : fromPool);
   return { db, dialect: 'postgres', schema: options.schema, notices, commits: null, close: () => db.destroy() };
 }

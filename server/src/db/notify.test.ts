@@ -51,6 +51,18 @@ describe('change notices', () => {
       await subscription.sync();
       assert.deepEqual(heard.notices, ['1', '2']);
 
+      // The same round trip reads the snapshot; callers of one moment share it, and a commit
+      // anywhere makes every later one differ.
+      const notices = handle.notices;
+      const listening = await notices.subscribe(`${channel}_snap`, recorder());
+      const before = notices.snapshot?.();
+      assert.equal(notices.snapshot?.(), before, 'one round trip for the callers of one moment');
+      const mark = await before;
+      assert.match(mark ?? '', /^\d+:\d+:/);
+      await admin.query('create temporary table moved (n int)');
+      assert.notEqual(await notices.snapshot?.(), mark, 'a commit moved it');
+      await listening.close();
+
       // The listening connection is cut: sync refuses until a new one listens, which starts a gap.
       await admin.query('select pg_terminate_backend($1)', [rows[0].pid]);
       let refused = false;

@@ -36,6 +36,12 @@ export interface Subscription {
 
 export interface Notices {
   subscribe(channel: string, subscriber: Subscriber): Promise<Subscription>;
+  /**
+   * PostgreSQL: the snapshot a read begun after the call would see (`pg_current_snapshot()`),
+   * read on the same round trip as `sync()` (callers of both at one moment share one); rejects
+   * while nothing listens. Null on SQLite, which has a change mark of its own.
+   */
+  snapshot: (() => Promise<string>) | null;
 }
 
 /** Sends a notice on the channel as part of the work of `db` (a transaction, or a statement of its own). */
@@ -51,6 +57,7 @@ export function sqliteNotices(sqlite: SqliteDatabase.Database): Notices {
     return null;
   });
   return {
+    snapshot: null,
     async subscribe(channel, subscriber) {
       const listener = (payload: string) => subscriber.onNotice(payload);
       events.on(channel, listener);
@@ -83,8 +90,8 @@ class PostgresListener {
   readonly #subscribers = new Map<string, Set<Subscriber>>();
   /** The connection being opened, which a new subscriber waits for. */
   #opening: Promise<void> | null = null;
-  /** The round trip that callers join until it is sent. */
-  #queued: Promise<void> | null = null;
+  /** The round trip that callers join until it is sent; it answers the snapshot it read. */
+  #queued: Promise<string> | null = null;
   /** The round trip on its way (settled when none is). */
   #flight: Promise<unknown> = Promise.resolve();
   #retry: NodeJS.Timeout | null = null;
@@ -202,25 +209,37 @@ class PostgresListener {
   }
 
   sync(): Promise<void> {
+    return this.snapshot().then(() => undefined);
+  }
+
+  /**
+   * A round trip on the listening connection sent after the call: by its answer every notice
+   * committed before it has been handed over, and it reads the snapshot it ran under.
+   */
+  snapshot(): Promise<string> {
     if (!this.#live || !this.#client) return Promise.reject(new Error('not listening for changes'));
     if (this.#queued) return this.#queued;
     const client = this.#client;
-    const sent = this.#flight.then(() => {
+    const sent = this.#flight.then(async () => {
       // From here on, callers need a round trip sent after they came: the next one.
       this.#queued = null;
       if (client !== this.#client || !this.#live) throw new Error('not listening for changes');
-      return client.query('');
+      const { rows } = await client.query<{ mark: string }>(SNAPSHOT);
+      return rows[0]?.mark ?? '';
     });
     this.#flight = sent.catch(() => undefined);
-    this.#queued = sent.then(() => undefined);
-    return this.#queued;
+    this.#queued = sent;
+    return sent;
   }
 }
+
+/** Prepared once on each listening connection: parsing and planning it each time cost a third of the round trip. */
+const SNAPSHOT = { name: 'pawlume_snapshot', text: 'select pg_current_snapshot()::text as mark' };
 
 /** How the listening connection names itself to the server (pg_stat_activity.application_name). */
 export const LISTENER_NAME = 'pawlume listener';
 
 export function postgresNotices(url: string, onError: (error: Error) => void = () => undefined): Notices {
   const listener = new PostgresListener(url, onError);
-  return { subscribe: (channel, subscriber) => listener.subscribe(channel, subscriber) };
+  return { subscribe: (channel, subscriber) => listener.subscribe(channel, subscriber), snapshot: () => listener.snapshot() };
 }

@@ -36,8 +36,16 @@ const keptBy = new WeakMap<Db, Map<string, KeptUnderMark<string>>>();
  * an answer made across a change (its own write, or another's while it waited) or into the next
  * second is kept under a mark that no later call holds.
  */
-export async function keptAnswer(db: Db, clock: Clock, route: string, key: string, answer: () => Envelope | Promise<Envelope>): Promise<Envelope | JsonText> {
-  const database = await answerMark(db);
+export async function keptAnswer(
+  db: Db,
+  clock: Clock,
+  route: string,
+  key: string,
+  answer: () => Envelope | Promise<Envelope>,
+  // The mark may be asked for earlier, beside the session (whose check makes the same round trip on PostgreSQL).
+  marked: Promise<string | null> = answerMark(db),
+): Promise<Envelope | JsonText> {
+  const database = await marked;
   if (database === null) return answer();
   const mark = `${database} ${epochSeconds(clock)}`;
   let routes = keptBy.get(db);

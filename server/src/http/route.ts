@@ -16,6 +16,7 @@ import type { SmsProvider } from '../providers/sms.ts';
 import type { WechatProvider } from '../providers/wechat.ts';
 import { needMobile, noSession, refuse, type Envelope } from './envelope.ts';
 import { isRecord, parseFields, type FieldSet, type FieldValues } from './fields.ts';
+import { answerMark } from '../db/change-mark.ts';
 import { JsonText, keptAnswer } from './kept-answers.ts';
 import type { SessionCache } from './session-cache.ts';
 import { formatBytes, readUpload, type UploadedFile } from './uploads.ts';
@@ -125,6 +126,10 @@ export function defineRoute<const F extends FieldSet, S extends SessionPolicy, A
     uploadPart: null,
     async run(request, services) {
       const body: unknown = request.body;
+      // A kept answer's mark is asked for beside the session: on PostgreSQL both are read on one
+      // round trip of the listening connection.
+      const marked = def.keep === undefined ? null : answerMark(services.db);
+      marked?.catch(() => {});
       // The session comes first: a signed-out buyer is sent to sign in rather than told about a field.
       const session = await resolveMember(def.session, body, services.sessions);
       if ('refusal' in session) return session.refusal;
@@ -134,7 +139,7 @@ export function defineRoute<const F extends FieldSet, S extends SessionPolicy, A
       const answer = () => def.handler({ ...services, fields: parsed.values, member, address: request.ip, log: request.log });
       if (def.keep === undefined) return answer();
       const key = `${member?.id ?? ''} ${JSON.stringify(parsed.values)}`;
-      return keptAnswer(services.db, services.clock, def.name, key, answer);
+      return keptAnswer(services.db, services.clock, def.name, key, answer, marked ?? undefined);
     },
   };
 }
