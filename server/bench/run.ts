@@ -1,5 +1,5 @@
 // `npm run bench`: the service's cost per call. Each of the ten home calls (signed in, city 上海),
-// goods_detail and get_attribute_by_select is loaded with autocannon at 1, 10 and 50 connections
+// goods_detail, get_attribute_by_select and search_goods is loaded with autocannon at 1, 10 and 50 connections
 // and set beside a bare Fastify route that parses the same form body and answers the same bytes;
 // cart_add and create_order_info_by_goods beside a bare form echo. Both servers run in one child
 // process (bench/serve.ts), measured one after the other in the same run, round by round, so a

@@ -97,6 +97,7 @@ const calls: BenchCall[] = [
   read('cart_num'),
   read('goods_detail', { goodsId: goods.id }),
   read('get_attribute_by_select', { goodsId: goods.id, attrId: goods.attr_key }),
+  read('search_goods', { key: '猫粮', page: 1 }),
   write('cart_add', { goodsId: goods.id, num: 1 }),
   write('create_order_info_by_goods', { goodsId: goods.id, num: 1, addressId: address.id }),
 ];
