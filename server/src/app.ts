@@ -154,7 +154,7 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
   registerConsoleRoutes(app, consoleRoutes, { ...services, bank: deps.bank ?? new SandboxBank() });
   registerHealth(app, handle, deps.drain);
   registerPaymentRoutes(app, services, deps.payments ? null : sandboxPayments);
-  if (push instanceof SandboxPush) await registerPushStream(app, services, handle.notices, handle.dialect === 'sqlite' ? { sqlitePollMs: 1000 } : {});
+  if (push instanceof SandboxPush) await registerPushStream(app, services, handle.notices, handle.dialect === 'sqlite' ? { sqlitePollMs: 1000, commits: handle.commits } : {});
   await registerStatic(app, config, clock, files);
   await registerConsoleStatic(app, config.consoleDir);
   return app;

@@ -13,6 +13,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { epochSeconds } from '../../clock.ts';
+import type { Commits } from '../../db/group-commit.ts';
 import type { Notices } from '../../db/notify.ts';
 import type { Services } from '../../http/route.ts';
 import { PUSH_CHANNEL, takeQueued, takenSince, type QueuedPush } from '../../providers/push.ts';
@@ -33,6 +34,8 @@ export interface PushStreamOptions {
    * another process on the file (the operator tool), whose notices this process cannot hear.
    */
   sqlitePollMs?: number;
+  /** SQLite with group commit: what a stream takes from its queue is sent once the taking is durable. */
+  commits?: Commits | null;
 }
 
 interface Stream {
@@ -69,7 +72,10 @@ export async function registerPushStream(app: FastifyInstance, services: Pick<Se
         stream.again = false;
         for (;;) {
           if (stream.res.destroyed) return;
+          const since = options.commits?.since();
           const messages = await takeQueued(db, stream.cid, epochSeconds(clock));
+          // Nothing is told before it is durable: a message written in a batch still open waits for its commit.
+          if (since !== undefined) await options.commits?.durable(since);
           if (stream.res.destroyed) return;
           write(stream, messages);
           if (messages.length < 20) break;
