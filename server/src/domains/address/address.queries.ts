@@ -24,8 +24,11 @@ export async function addressesPage(db: Db, memberId: number, page: number, page
     .execute();
 }
 
+/** Every column by name: on PostgreSQL a text selecting `*` is planned again on every run (db/pg-statements.ts). */
+const ADDRESS_COLUMNS = ['id', 'member_id', 'name', 'mobile', 'province_id', 'city_id', 'area_id', 'detail', 'created_at', 'updated_at'] as const satisfies readonly (keyof MemberAddress)[];
+
 export async function findAddress(db: Db, memberId: number, addressId: number): Promise<MemberAddress | undefined> {
-  return db.selectFrom('member_address').selectAll().where('id', '=', addressId).where('member_id', '=', memberId).executeTakeFirst();
+  return db.selectFrom('member_address').select(ADDRESS_COLUMNS).where('id', '=', addressId).where('member_id', '=', memberId).executeTakeFirst();
 }
 
 /** The address the member's orders go to, if the member has any. */
