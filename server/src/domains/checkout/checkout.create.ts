@@ -7,6 +7,11 @@
 //
 // Rows are locked in one order by every rule that changes them: goods by id, then the coupon, then
 // the team; flash-sale offers (by id) come last, since a sale's crowd writes the same few rows.
+// An order without a team takes its goods' stock late, after its own rows are written, so a goods
+// and its family's search row (which its sales change), written by every buyer of that goods, stay
+// locked only for that statement and the commit; a coupon comes before the goods then, which no
+// other rule can be waiting on in the other order (a coupon in use is never taken, and the cancel
+// that frees it holds it only while its order is ending).
 
 import { randomUUID } from 'node:crypto';
 import type { ExpressionBuilder, Transaction } from 'kysely';
@@ -169,7 +174,9 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
       const { coupon, discount } = await pickedCoupon(trx, order, basket);
       const shares = shopDiscounts(coupon, discount, basket.shops);
 
-      await takeStock(trx, basket);
+      // A team's seat comes after the stock (the order every rule takes them in).
+      const stockFirst = basket.group !== null;
+      if (stockFirst) await takeStock(trx, basket);
       const { teamId, deadline } = await takePlace(trx, order, basket);
 
       const created = await trx
@@ -247,6 +254,7 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
       }
 
       await removeCartLines(trx, order.memberId, basket);
+      if (!stockFirst) await takeStock(trx, basket);
       await takeSeckillPieces(trx, order.memberId, basket);
       return created.id;
     });
