@@ -25,19 +25,25 @@ export type CartAddResult = { ok: true; num: number } | { ok: false };
  * statement, concurrent adds of one member cannot together pass the stock.
  */
 export async function addToCart(db: Db, memberId: number, goodsId: number, num: number, now: number): Promise<CartAddResult> {
-  const row = await db
+  const [row] = await cartAdd(db, { member: memberId, goods: goodsId, num, now });
+  return row ? { ok: true, num: row.num } : { ok: false };
+}
+
+// Every add is this one statement, whose building costs about as much as running it: compiled once.
+const cartAdd = compiledOnce((db, values: { member: number; goods: number; num: number; now: number }) =>
+  db
     .insertInto('cart_line')
     .columns(['member_id', 'goods_id', 'num', 'created_at'])
     .expression((eb) =>
       goodsOnSale(db)
         .select([
-          eb.cast<number>(eb.val(memberId), 'integer').as('member_id'),
+          eb.cast<number>(eb.val(values.member), 'integer').as('member_id'),
           'goods.id as goods_id',
-          eb.cast<number>(eb.val(num), 'integer').as('num'),
-          eb.cast<number>(eb.val(now), 'bigint').as('created_at'),
+          eb.cast<number>(eb.val(values.num), 'integer').as('num'),
+          eb.cast<number>(eb.val(values.now), 'bigint').as('created_at'),
         ])
-        .where('goods.id', '=', goodsId)
-        .where('goods.stock', '>=', num),
+        .where('goods.id', '=', values.goods)
+        .where('goods.stock', '>=', values.num),
     )
     .onConflict((oc) =>
       oc
@@ -51,10 +57,8 @@ export async function addToCart(db: Db, memberId: number, goodsId: number, num: 
           ),
         ),
     )
-    .returning('num')
-    .executeTakeFirst();
-  return row ? { ok: true, num: row.num } : { ok: false };
-}
+    .returning('num'),
+);
 
 /** The member's quantity of one goods (0 without a line). */
 export async function cartQuantity(db: Db, memberId: number, goodsId: number): Promise<number> {
