@@ -12,11 +12,13 @@
 // BENCH_CALLS=name,name measures only those calls, BENCH_SQLITE=0 skips SQLite; BENCH_SCALE=100 grows the
 // demo catalog to 100 times its families (bench/grow.ts); BENCH_PROFILE=dir writes the servers' CPU
 // profile there (node --cpu-prof; the bare route shares the process, look at the service's frames).
+// On PostgreSQL it ends with the floor under every writing call: a bare transaction from Node.
 
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import type { BenchCall, Served } from './serve.ts';
 
 const CONNECTIONS = [1, 10, 50] as const;
@@ -116,11 +118,59 @@ async function benchDatabase(postgresUrl: string | undefined): Promise<void> {
   }
 }
 
+/**
+ * The floor under any writing call on PostgreSQL: `begin`, one update of a row of its own, `commit`
+ * (which waits for the WAL to reach the disk), from Node over `clients` connections, and the same
+ * update alone as one statement that commits by itself. No call that writes can beat these.
+ */
+async function commitFloor(url: string): Promise<void> {
+  const schema = `bench_floor_${process.pid}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}; create table ${schema}.floor (id integer primary key, n bigint not null); insert into ${schema}.floor select g, 0 from generate_series(1, 50) g`);
+  const settings = await admin.query<{ name: string; setting: string }>(`select name, setting from pg_settings where name in ('synchronous_commit', 'wal_sync_method', 'fsync')`);
+  console.log(`\nPostgreSQL floor (${settings.rows.map((row) => `${row.name} ${row.setting}`).join(', ')}), ${SECONDS} s each: transactions per second from Node, to set beside the form echo above`);
+  try {
+    for (const [label, statements] of [['begin; update; commit', 3], ['update (commits alone)', 1]] as const) {
+      for (const clients of CONNECTIONS) {
+        const connections = await Promise.all(
+          Array.from({ length: clients }, async () => {
+            const client = new pg.Client({ connectionString: url });
+            await client.connect();
+            return client;
+          }),
+        );
+        let done = 0;
+        const end = Date.now() + SECONDS * 1000;
+        await Promise.all(
+          connections.map(async (client, k) => {
+            const update = { name: 'floor', text: `update ${schema}.floor set n = n + 1 where id = $1`, values: [k + 1] };
+            while (Date.now() < end) {
+              if (statements === 3) await client.query('begin');
+              await client.query(update);
+              if (statements === 3) await client.query('commit');
+              done++;
+            }
+          }),
+        );
+        await Promise.all(connections.map((client) => client.end()));
+        console.log(`${label.padEnd(WIDTH)} ${pad(String(clients), 4)} ${pad((done / SECONDS).toFixed(0), 13)}`);
+      }
+    }
+  } finally {
+    await admin.query(`drop schema ${schema} cascade`);
+    await admin.end();
+  }
+}
+
 async function main(): Promise<void> {
   console.log('Loopback, one child process serving both; p99 in ms (autocannon rounds to whole ms, so the p99 factor divides by at least 1 ms).');
   if (process.env.BENCH_SQLITE !== '0') await benchDatabase(undefined);
   const postgresUrl = (process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL)?.trim();
-  if (postgresUrl) await benchDatabase(postgresUrl);
+  if (postgresUrl) {
+    await benchDatabase(postgresUrl);
+    await commitFloor(postgresUrl);
+  }
 }
 
 main().catch((error: unknown) => {
