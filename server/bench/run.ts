@@ -1,7 +1,10 @@
 // `npm run bench`: the service's cost per call. Each of the ten home calls (signed in, city 上海),
 // goods_detail, get_attribute_by_select and search_goods is loaded with autocannon at 1, 10 and 50 connections
 // and set beside a bare Fastify route that parses the same form body and answers the same bytes;
-// cart_add and create_order_info_by_goods beside a bare form echo. Both servers run in one child
+// cart_add and create_order_info_by_goods beside a bare form echo, each sent by a crowd of buyers
+// (the next buyer on the next goods every request, which is what the goal is set on) and by one
+// buyer on one goods (every request waits on the rows the one before wrote: what a hot row costs,
+// printed without a goal; `npm run bench:flash` sets the hot flash-sale goods). Both servers run in one child
 // process (bench/serve.ts), measured one after the other in the same run, round by round, so a
 // busy machine weighs on both. On the seeded SQLite file, and also on PostgreSQL when
 // BENCH_DATABASE_URL (or TEST_DATABASE_URL) names one. Loopback only; bounded in time:
@@ -9,11 +12,13 @@
 // BENCH_CALLS=name,name measures only those calls, BENCH_SQLITE=0 skips SQLite; BENCH_SCALE=100 grows the
 // demo catalog to 100 times its families (bench/grow.ts); BENCH_PROFILE=dir writes the servers' CPU
 // profile there (node --cpu-prof; the bare route shares the process, look at the service's frames).
+// On PostgreSQL it ends with the floor under every writing call: a bare transaction from Node.
 
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import type { BenchCall, Served } from './serve.ts';
 
 const CONNECTIONS = [1, 10, 50] as const;
@@ -31,11 +36,15 @@ interface Figures {
 }
 
 async function load(port: number, call: BenchCall, connections: number, seconds: number): Promise<Figures> {
+  const bodies = call.bodies;
+  let turn = 0;
   const result = await autocannon({
     url: `http://127.0.0.1:${port}/api/v1/${call.name}`,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: call.body,
+    // A crowd's bodies in turn, one a request, whichever connection sends it.
+    requests: bodies ? [{ setupRequest: (request) => ({ ...request, body: bodies[turn++ % bodies.length] }) }] : undefined,
     connections,
     duration: seconds,
   });
@@ -70,6 +79,8 @@ async function startServers(postgresUrl: string | undefined): Promise<{ served: 
 }
 
 const pad = (text: string, width: number) => text.padStart(width);
+/** The call column: wide enough for a writing call's crowd. */
+const WIDTH = 54;
 const percent = (value: number) => `${(value * 100).toFixed(0)} %`;
 
 async function benchDatabase(postgresUrl: string | undefined): Promise<void> {
@@ -77,7 +88,7 @@ async function benchDatabase(postgresUrl: string | undefined): Promise<void> {
   try {
     console.log(`\n${served.database}: ${SECONDS} s per measurement, median of ${ROUNDS} round(s); goals ≥ ${percent(GOAL.read)} of the baseline's req/s and p99 ≤ ${GOAL.p99}× for reads, ≥ ${percent(GOAL.write)} for writes`);
     console.log(
-      `${'call'.padEnd(27)} ${pad('conn', 4)} ${pad('Pawlume req/s', 13)} ${pad('p99', 6)} ${pad('bare req/s', 10)} ${pad('p99', 6)} ${pad('ratio', 6)} ${pad('p99×', 5)}  goal`,
+      `${'call'.padEnd(WIDTH)} ${pad('conn', 4)} ${pad('Pawlume req/s', 13)} ${pad('p99', 6)} ${pad('bare req/s', 10)} ${pad('p99', 6)} ${pad('ratio', 6)} ${pad('p99×', 5)}  goal`,
     );
     for (const call of served.calls.filter((c) => !ONLY || ONLY.includes(c.name))) {
       // Warm both servers (JIT, statement caches) before the figures count.
@@ -96,9 +107,9 @@ async function benchDatabase(postgresUrl: string | undefined): Promise<void> {
         const ratio = o.rps / b.rps;
         const p99Factor = o.p99 / Math.max(b.p99, 1);
         const met = call.kind === 'read' ? ratio >= GOAL.read && p99Factor <= GOAL.p99 : ratio >= GOAL.write;
-        const goal = call.kind === 'read' ? `≥${percent(GOAL.read)}, ≤${GOAL.p99}×` : `≥${percent(GOAL.write)}`;
+        const goal = !call.goal ? '(no goal)' : `${call.kind === 'read' ? `≥${percent(GOAL.read)}, ≤${GOAL.p99}×` : `≥${percent(GOAL.write)}`} ${met ? 'met' : 'MISSED'}`;
         console.log(
-          `${call.name.padEnd(27)} ${pad(String(connections), 4)} ${pad(o.rps.toFixed(0), 13)} ${pad(String(o.p99), 6)} ${pad(b.rps.toFixed(0), 10)} ${pad(String(b.p99), 6)} ${pad(percent(ratio), 6)} ${pad(p99Factor.toFixed(1), 5)}  ${goal} ${met ? 'met' : 'MISSED'}${o.failed ? ` (${o.failed} failed)` : ''}`,
+          `${call.label.padEnd(WIDTH)} ${pad(String(connections), 4)} ${pad(o.rps.toFixed(0), 13)} ${pad(String(o.p99), 6)} ${pad(b.rps.toFixed(0), 10)} ${pad(String(b.p99), 6)} ${pad(percent(ratio), 6)} ${pad(p99Factor.toFixed(1), 5)}  ${goal}${o.failed ? ` (${o.failed} failed)` : ''}`,
         );
       }
     }
@@ -107,11 +118,59 @@ async function benchDatabase(postgresUrl: string | undefined): Promise<void> {
   }
 }
 
+/**
+ * The floor under any writing call on PostgreSQL: `begin`, one update of a row of its own, `commit`
+ * (which waits for the WAL to reach the disk), from Node over `clients` connections, and the same
+ * update alone as one statement that commits by itself. No call that writes can beat these.
+ */
+async function commitFloor(url: string): Promise<void> {
+  const schema = `bench_floor_${process.pid}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}; create table ${schema}.floor (id integer primary key, n bigint not null); insert into ${schema}.floor select g, 0 from generate_series(1, 50) g`);
+  const settings = await admin.query<{ name: string; setting: string }>(`select name, setting from pg_settings where name in ('synchronous_commit', 'wal_sync_method', 'fsync')`);
+  console.log(`\nPostgreSQL floor (${settings.rows.map((row) => `${row.name} ${row.setting}`).join(', ')}), ${SECONDS} s each: transactions per second from Node, to set beside the form echo above`);
+  try {
+    for (const [label, statements] of [['begin; update; commit', 3], ['update (commits alone)', 1]] as const) {
+      for (const clients of CONNECTIONS) {
+        const connections = await Promise.all(
+          Array.from({ length: clients }, async () => {
+            const client = new pg.Client({ connectionString: url });
+            await client.connect();
+            return client;
+          }),
+        );
+        let done = 0;
+        const end = Date.now() + SECONDS * 1000;
+        await Promise.all(
+          connections.map(async (client, k) => {
+            const update = { name: 'floor', text: `update ${schema}.floor set n = n + 1 where id = $1`, values: [k + 1] };
+            while (Date.now() < end) {
+              if (statements === 3) await client.query('begin');
+              await client.query(update);
+              if (statements === 3) await client.query('commit');
+              done++;
+            }
+          }),
+        );
+        await Promise.all(connections.map((client) => client.end()));
+        console.log(`${label.padEnd(WIDTH)} ${pad(String(clients), 4)} ${pad((done / SECONDS).toFixed(0), 13)}`);
+      }
+    }
+  } finally {
+    await admin.query(`drop schema ${schema} cascade`);
+    await admin.end();
+  }
+}
+
 async function main(): Promise<void> {
   console.log('Loopback, one child process serving both; p99 in ms (autocannon rounds to whole ms, so the p99 factor divides by at least 1 ms).');
   if (process.env.BENCH_SQLITE !== '0') await benchDatabase(undefined);
   const postgresUrl = (process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL)?.trim();
-  if (postgresUrl) await benchDatabase(postgresUrl);
+  if (postgresUrl) {
+    await benchDatabase(postgresUrl);
+    await commitFloor(postgresUrl);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -20,16 +20,23 @@ import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { seed } from '../src/db/seed.ts';
 import { growCatalog } from './grow.ts';
+import { makeCrowd } from '../test/fixtures/crowd.ts';
 import { gatherStatistics } from '../src/db/statistics.ts';
 import { findMemberByMobile } from '../src/domains/member/member.queries.ts';
 import { createSession } from '../src/http/session.ts';
 
 export interface BenchCall {
   name: string;
+  /** What the line prints: the name, and for a writing call whose crowd it is. */
+  label: string;
   /** Reading calls are compared with a route answering the same bytes, writing ones with a form echo. */
   kind: 'read' | 'write';
   /** The form body, token and city included. */
   body: string;
+  /** Bodies sent in turn, one a request (a crowd of buyers); `body` is the first. */
+  bodies?: string[];
+  /** Whether the line is held to the goal (one buyer on one goods is printed beside the crowd, for what a hot row costs). */
+  goal: boolean;
 }
 
 export interface Served {
@@ -67,22 +74,46 @@ const demo = await findMemberByMobile(handle.db, config.demoMobile);
 if (!demo) throw new Error('the seed made no demo member');
 const token = await createSession(handle.db, demo.id, 'password', systemClock);
 const address = await handle.db.selectFrom('member_address').select('id').where('member_id', '=', demo.id).executeTakeFirstOrThrow();
-// A goods on sale with attributes, at the normal price, with stock enough for every order the bench places.
-const goods = await handle.db
+// The goods on sale at their normal price (no flash-sale offer), with stock enough for every order
+// the bench places; the first with attributes is the one the reading calls show.
+const onSale = await handle.db
   .selectFrom('goods')
   .innerJoin('goods_family', 'goods_family.id', 'goods.family_id')
   .select(['goods.id', 'goods.attr_key'])
   .where('goods_family.status', '=', 1)
-  .where('goods.attr_key', '<>', '')
   .where('goods.id', 'not in', (eb) => eb.selectFrom('seckill_goods').select('goods_id'))
   .orderBy('goods.id')
-  .executeTakeFirstOrThrow();
-await handle.db.updateTable('goods').set({ stock: 1_000_000_000 }).where('id', '=', goods.id).execute();
+  .execute();
+const goods = onSale.find((row) => row.attr_key !== '');
+if (!goods) throw new Error('the seed has no goods on sale with attributes');
+await handle.db.updateTable('goods').set({ stock: 1_000_000_000 }).where('id', 'in', onSale.map((row) => row.id)).execute();
 
 const common = { requestType: '1', token, cityCommonId: '310100' };
-const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries({ ...common, ...fields }).map(([k, v]): [string, string] => [k, String(v)])).toString();
-const read = (name: string, fields: Record<string, string | number> = {}): BenchCall => ({ name, kind: 'read', body: form(fields) });
-const write = (name: string, fields: Record<string, string | number>): BenchCall => ({ name, kind: 'write', body: form(fields) });
+const encode = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
+const form = (fields: Record<string, string | number>) => encode({ ...common, ...fields });
+const read = (name: string, fields: Record<string, string | number> = {}): BenchCall => ({ name, label: name, kind: 'read', body: form(fields), goal: true });
+/** One buyer writing one goods's rows over and over: every request waits for the one before it on the same rows. */
+const hot = (name: string, fields: Record<string, string | number>): BenchCall => ({ name, label: `${name} (1 buyer, 1 goods)`, kind: 'write', body: form(fields), goal: false });
+
+// The writing calls as a mall sees them: a crowd of buyers, each with a session and an address,
+// each request the next buyer on the next goods.
+const BUYERS = 1000;
+const crowd = await makeCrowd(handle.db, BUYERS, Math.floor(Date.now() / 1000), 'bench');
+const service = await build(config, { db: handle, clock: systemClock });
+const answers = async (name: string, body: string) => {
+  const answer = await service.inject({ method: 'POST', url: `/api/v1/${name}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body });
+  return { code: (answer.json() as { error_code?: unknown }).error_code, body: answer.body };
+};
+// Goods that a plain order cannot buy (a free-order goods, say) are left out of the crowd's turns.
+const buyable: number[] = [];
+for (const row of onSale) {
+  const body = encode({ requestType: '1', token: crowd[0].token, cityCommonId: '310100', goodsId: row.id, num: 1, addressId: crowd[0].addressId });
+  if ((await answers('create_order_info_by_goods', body)).code === '0000') buyable.push(row.id);
+}
+const spread = (name: string, fields: (buyer: (typeof crowd)[number]) => Record<string, string | number>): BenchCall => {
+  const bodies = crowd.map((buyer, k) => encode({ requestType: '1', token: buyer.token, cityCommonId: '310100', goodsId: buyable[k % buyable.length], ...fields(buyer) }));
+  return { name, label: `${name} (${BUYERS} buyers, ${buyable.length} goods)`, kind: 'write', body: bodies[0], bodies, goal: true };
+};
 
 const calls: BenchCall[] = [
   read('is_has_sys_msg'),
@@ -98,19 +129,20 @@ const calls: BenchCall[] = [
   read('goods_detail', { goodsId: goods.id }),
   read('get_attribute_by_select', { goodsId: goods.id, attrId: goods.attr_key }),
   read('search_goods', { key: '猫粮', page: 1 }),
-  write('cart_add', { goodsId: goods.id, num: 1 }),
-  write('create_order_info_by_goods', { goodsId: goods.id, num: 1, addressId: address.id }),
+  spread('cart_add', () => ({ num: 1 })),
+  hot('cart_add', { goodsId: goods.id, num: 1 }),
+  spread('create_order_info_by_goods', (buyer) => ({ num: 1, addressId: buyer.addressId })),
+  hot('create_order_info_by_goods', { goodsId: goods.id, num: 1, addressId: address.id }),
 ];
 
-const service = await build(config, { db: handle, clock: systemClock });
 await service.listen({ host: '127.0.0.1', port: 0 });
 
 const baseline = Fastify({ logger: false });
 await baseline.register(formbody);
 for (const call of calls) {
-  const answer = await service.inject({ method: 'POST', url: `/api/v1/${call.name}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: call.body });
-  const code = (answer.json() as { error_code?: unknown }).error_code;
-  if (code !== '0000') throw new Error(`${call.name} answers ${String(code)}: ${answer.body.slice(0, 200)}`);
+  if (baseline.hasRoute({ method: 'POST', url: `/api/v1/${call.name}` })) continue;
+  const answer = await answers(call.name, call.body);
+  if (answer.code !== '0000') throw new Error(`${call.name} answers ${String(answer.code)}: ${answer.body.slice(0, 200)}`);
   if (call.kind === 'read') {
     const bytes = answer.body;
     baseline.post(`/api/v1/${call.name}`, async (_request, reply) => reply.type('application/json; charset=utf-8').send(bytes));

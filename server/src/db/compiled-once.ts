@@ -4,7 +4,9 @@
 // the stand-ins' places among the parameters.
 //
 // The builder must pass each value into the query as it is (a comparison, a limit, an offset, a list
-// for `in`): a value it computes with, spreads or tests would see the stand-in, not the value.
+// for `in`, a column's value to write): a value it computes with, spreads or tests would see the
+// stand-in, not the value. A null is a value to write (an insert's or update's column), never one
+// to compare with (`= null` matches nothing).
 // Compiling checks that every stand-in became a parameter; a query whose shape depends on a value (a
 // null city) is one compiled query per shape, chosen by the caller. A list is a stand-in per
 // element, so a list's length is part of the shape: each length gets its own compiled query, up to
@@ -20,7 +22,7 @@ import type { Compilable, CompiledQuery } from 'kysely';
 import { changeMark, KeptUnderMark } from './change-mark.ts';
 import type { Db } from './database.ts';
 
-type Value = string | number;
+type Value = string | number | null;
 type Values = Record<string, Value | readonly Value[]>;
 
 /** Compiled shapes (list lengths) kept per query and database. */

@@ -32,6 +32,7 @@ import { searchRank } from './0016_search_rank.ts';
 import { storedFiles } from './0017_stored_files.ts';
 import { consoleTables } from './0018_console.ts';
 import { withdrawalPayout } from './0021_withdrawal_payout.ts';
+import { salesByDifference } from './0022_sales_by_difference.ts';
 
 const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect) => Migration]> = [
   ['0001_core', core],
@@ -53,6 +54,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect
   ['0017_stored_files', storedFiles],
   ['0018_console', consoleTables],
   ['0021_withdrawal_payout', withdrawalPayout],
+  ['0022_sales_by_difference', salesByDifference],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

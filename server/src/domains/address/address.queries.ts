@@ -2,6 +2,7 @@
 // member chose last; with none chosen (or the chosen one deleted), the newest one.
 
 import type { MemberAddress } from './address.tables.ts';
+import { compiledOnce } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 
 export interface AddressFields {
@@ -24,8 +25,17 @@ export async function addressesPage(db: Db, memberId: number, page: number, page
     .execute();
 }
 
+/** Every column by name: on PostgreSQL a text selecting `*` is planned again on every run (db/pg-statements.ts). */
+const ADDRESS_COLUMNS = ['id', 'member_id', 'name', 'mobile', 'province_id', 'city_id', 'area_id', 'detail', 'created_at', 'updated_at'] as const satisfies readonly (keyof MemberAddress)[];
+
+// Every order reads its address: compiled once (db/compiled-once.ts).
+const ownAddress = compiledOnce((db, values: { id: number; member: number }) =>
+  db.selectFrom('member_address').select(ADDRESS_COLUMNS).where('id', '=', values.id).where('member_id', '=', values.member),
+);
+
 export async function findAddress(db: Db, memberId: number, addressId: number): Promise<MemberAddress | undefined> {
-  return db.selectFrom('member_address').selectAll().where('id', '=', addressId).where('member_id', '=', memberId).executeTakeFirst();
+  const [row] = await ownAddress(db, { id: addressId, member: memberId });
+  return row;
 }
 
 /** The address the member's orders go to, if the member has any. */

@@ -24,8 +24,13 @@ export type CartAddResult = { ok: true; num: number } | { ok: false };
  * for sale or the line would then hold more than the goods' stock. Being one conditional
  * statement, concurrent adds of one member cannot together pass the stock.
  */
-// Every tap on "加入购物车" runs it: compiled once.
-const addLine = compiledOnce((db, values: { member: number; goods: number; num: number; now: number }) =>
+export async function addToCart(db: Db, memberId: number, goodsId: number, num: number, now: number): Promise<CartAddResult> {
+  const [row] = await cartAdd(db, { member: memberId, goods: goodsId, num, now });
+  return row ? { ok: true, num: row.num } : { ok: false };
+}
+
+// Every add is this one statement, whose building costs about as much as running it: compiled once.
+const cartAdd = compiledOnce((db, values: { member: number; goods: number; num: number; now: number }) =>
   db
     .insertInto('cart_line')
     .columns(['member_id', 'goods_id', 'num', 'created_at'])
@@ -54,11 +59,6 @@ const addLine = compiledOnce((db, values: { member: number; goods: number; num: 
     )
     .returning('num'),
 );
-
-export async function addToCart(db: Db, memberId: number, goodsId: number, num: number, now: number): Promise<CartAddResult> {
-  const [row] = await addLine(db, { member: memberId, goods: goodsId, num, now });
-  return row ? { ok: true, num: row.num } : { ok: false };
-}
 
 /** The member's quantity of one goods (0 without a line). */
 export async function cartQuantity(db: Db, memberId: number, goodsId: number): Promise<number> {

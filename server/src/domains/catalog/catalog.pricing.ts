@@ -2,6 +2,7 @@
 // family, shop and attribute text, and the flash-sale offer running for it. One query per kind of
 // detail for a whole set of goods, never one per goods.
 
+import { compiledOnce } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 import type { PriceKind } from './catalog.tables.ts';
 import { flashOffers, goodsWithShop, isOnSale, SALE_COLUMNS, valuesOf, type FlashOffer } from './catalog.queries.ts';
@@ -23,29 +24,30 @@ export interface GoodsInfo {
   shopLogo: string;
 }
 
+// The cart, the order preview and every order read these: compiled once (db/compiled-once.ts).
+const goodsRows = compiledOnce((db, values: { ids: number[] }) =>
+  goodsWithShop(db)
+    .select([
+      'goods.id',
+      'goods.family_id',
+      'goods_family.name',
+      'goods.image',
+      'goods.price',
+      'goods.stock',
+      'goods_family.is_free_shipping',
+      'shop.id as shop_id',
+      'shop.name as shop_name',
+      'shop.logo as shop_logo',
+      ...SALE_COLUMNS,
+    ])
+    .where('goods.id', 'in', values.ids),
+);
+
 export async function goodsInfo(db: Db, goodsIds: readonly number[]): Promise<Map<number, GoodsInfo>> {
   const out = new Map<number, GoodsInfo>();
   const ids = [...new Set(goodsIds)];
   if (ids.length === 0) return out;
-  const [rows, attrs] = await Promise.all([
-    goodsWithShop(db)
-      .select([
-        'goods.id',
-        'goods.family_id',
-        'goods_family.name',
-        'goods.image',
-        'goods.price',
-        'goods.stock',
-        'goods_family.is_free_shipping',
-        'shop.id as shop_id',
-        'shop.name as shop_name',
-        'shop.logo as shop_logo',
-        ...SALE_COLUMNS,
-      ])
-      .where('goods.id', 'in', ids)
-      .execute(),
-    attrTexts(db, ids),
-  ]);
+  const [rows, attrs] = await Promise.all([goodsRows(db, { ids }), attrTexts(db, ids)]);
   for (const row of rows) {
     out.set(row.id, {
       goodsId: row.id,

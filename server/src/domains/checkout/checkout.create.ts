@@ -7,9 +7,15 @@
 //
 // Rows are locked in one order by every rule that changes them: goods by id, then the coupon, then
 // the team; flash-sale offers (by id) come last, since a sale's crowd writes the same few rows.
+// An order without a team takes its goods' stock late, after its own rows are written, so a goods
+// and its family's search row (which its sales change), written by every buyer of that goods, stay
+// locked only for that statement and the commit; a coupon comes before the goods then, which no
+// other rule can be waiting on in the other order (a coupon in use is never taken, and the cancel
+// that frees it holds it only while its order is ending).
 
 import { randomUUID } from 'node:crypto';
-import type { ExpressionBuilder, Transaction } from 'kysely';
+import type { ExpressionBuilder, Insertable, Transaction } from 'kysely';
+import { compiledOnce } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { inTransaction } from '../../db/transaction.ts';
@@ -41,6 +47,25 @@ async function pickedCoupon(trx: Trx, order: NewOrder, basket: Basket): Promise<
   return { coupon: row.held, discount };
 }
 
+// Every order runs these statements, whose building costs about as much as running them: compiled
+// once (db/compiled-once.ts).
+const stockTaken = compiledOnce((db, values: { goods: number; num: number }) =>
+  db
+    .updateTable('goods')
+    .set((eb) => ({ stock: eb('stock', '-', values.num), sales: eb('sales', '+', values.num) }))
+    .where('id', '=', values.goods)
+    .where('stock', '>=', values.num)
+    .returning('id'),
+);
+
+type OrderValues = Omit<Insertable<Database['mall_order']>, 'id' | 'pay_provider' | 'paid_at' | 'closed_at' | 'close_reason'> & Record<string, string | number | null>;
+const orderMade = compiledOnce((db, values: OrderValues) => db.insertInto('mall_order').values(values).returning('id'));
+const orderNumbered = compiledOnce((db, values: { id: number; orderNo: string }) => db.updateTable('mall_order').set({ order_no: values.orderNo }).where('id', '=', values.id));
+type ShopValues = Omit<Insertable<Database['order_shop']>, 'id'> & Record<string, string | number | null>;
+const orderShopMade = compiledOnce((db, values: ShopValues) => db.insertInto('order_shop').values(values).returning('id'));
+type LineValues = Omit<Insertable<Database['order_line']>, 'id'> & Record<string, string | number | null>;
+const orderLineMade = compiledOnce((db, values: LineValues) => db.insertInto('order_line').values(values));
+
 /** Takes the goods' stock of the lines at the normal or group price, goods by id. */
 async function takeStock(trx: Trx, basket: Basket): Promise<void> {
   const lines = basket.shops
@@ -48,13 +73,8 @@ async function takeStock(trx: Trx, basket: Basket): Promise<void> {
     .filter((line) => line.unit.seckillGoodsId === null)
     .sort((a, b) => a.goods.goodsId - b.goods.goodsId);
   for (const line of lines) {
-    const taken = await trx
-      .updateTable('goods')
-      .set((eb) => ({ stock: eb('stock', '-', line.num), sales: eb('sales', '+', line.num) }))
-      .where('id', '=', line.goods.goodsId)
-      .where('stock', '>=', line.num)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) === 0) throw new OrderRefusal(CHECKOUT_MESSAGES.soldOut(line.goods.name));
+    const taken = await stockTaken(trx, { goods: line.goods.goodsId, num: line.num });
+    if (taken.length === 0) throw new OrderRefusal(CHECKOUT_MESSAGES.soldOut(line.goods.name));
   }
 }
 
@@ -169,12 +189,12 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
       const { coupon, discount } = await pickedCoupon(trx, order, basket);
       const shares = shopDiscounts(coupon, discount, basket.shops);
 
-      await takeStock(trx, basket);
+      // A team's seat comes after the stock (the order every rule takes them in).
+      const stockFirst = basket.group !== null;
+      if (stockFirst) await takeStock(trx, basket);
       const { teamId, deadline } = await takePlace(trx, order, basket);
 
-      const created = await trx
-        .insertInto('mall_order')
-        .values({
+      const [created] = await orderMade(trx, {
           // Unique until the number, drawn from the id, replaces it below.
           order_no: `pending-${randomUUID()}`,
           member_id: order.memberId,
@@ -191,10 +211,9 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
           group_team_id: teamId,
           pay_deadline: deadline,
           created_at: order.now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx.updateTable('mall_order').set({ order_no: orderNumber(order.now, created.id) }).where('id', '=', created.id).execute();
+        });
+      if (!created) throw new Error('the order was not written');
+      await orderNumbered(trx, { id: created.id, orderNo: orderNumber(order.now, created.id) });
 
       if (coupon) {
         const used = await trx
@@ -210,9 +229,7 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
 
       for (const [index, shop] of basket.shops.entries()) {
         const share = shares[index];
-        const orderShop = await trx
-          .insertInto('order_shop')
-          .values({
+        const [orderShop] = await orderShopMade(trx, {
             order_id: created.id,
             member_id: order.memberId,
             shop_id: shop.shopId,
@@ -223,30 +240,27 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
             discount: share,
             total: shop.goodsTotal - share,
             created_at: order.now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('order_line')
-          .values(
-            shop.lines.map((line) => ({
-              order_id: created.id,
-              order_shop_id: orderShop.id,
-              goods_id: line.goods.goodsId,
-              seckill_goods_id: line.unit.seckillGoodsId,
-              price_kind: line.unit.kind,
-              name: line.goods.name,
-              image: line.goods.image,
-              attr: line.goods.attr,
-              is_free_shipping: line.goods.isFreeShipping,
-              price: line.unit.price,
-              num: line.num,
-            })),
-          )
-          .execute();
+          });
+        if (!orderShop) throw new Error('the order shop was not written');
+        const lines = shop.lines.map((line) => ({
+          order_id: created.id,
+          order_shop_id: orderShop.id,
+          goods_id: line.goods.goodsId,
+          seckill_goods_id: line.unit.seckillGoodsId,
+          price_kind: line.unit.kind,
+          name: line.goods.name,
+          image: line.goods.image,
+          attr: line.goods.attr,
+          is_free_shipping: line.goods.isFreeShipping,
+          price: line.unit.price,
+          num: line.num,
+        }));
+        if (lines.length === 1) await orderLineMade(trx, lines[0]);
+        else await trx.insertInto('order_line').values(lines).execute();
       }
 
       await removeCartLines(trx, order.memberId, basket);
+      if (!stockFirst) await takeStock(trx, basket);
       await takeSeckillPieces(trx, order.memberId, basket);
       return created.id;
     });

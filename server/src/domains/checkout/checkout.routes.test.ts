@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { build, type TestService } from '../../../test/helpers.ts';
 import { makeShop, makeSingle, type Shelf } from '../../../test/fixtures/catalog.ts';
+import { sql } from 'kysely';
+import { createFamily } from '../catalog/index.ts';
 import { giveCoupon, makeBuyer, makeGoods, makeShelf, orderByGoods, orderRow, shopStates, stockOf, type Buyer } from '../../../test/fixtures/checkout.ts';
 
 interface Preview {
@@ -164,6 +166,47 @@ describe('order preview and creation', () => {
     const { stock, sales } = await stockOf(service.db, goodsId);
     const ordered = await service.db.selectFrom('order_line').select((eb) => eb.fn.sum<number | string>('num').as('n')).where('goods_id', '=', goodsId).executeTakeFirstOrThrow();
     assert.deepEqual([stock, sales, Number(ordered.n)], [0, STOCK, STOCK]);
+  });
+
+  it("counts the sales of a family's goods sold at the same moment, each of them, in what search ranks the family by", async () => {
+    const family = await createFamily(
+      service.db,
+      { shopId: shelf.shopId, categoryId: shelf.categoryId, name: '鸡肉冻干', groups: [{ name: '规格', values: ['1kg', '2kg'] }], goods: () => ({ price: 1500, stock: 100, image: '/static/catalog/goods/test.png' }) },
+      0,
+    );
+    const [small, large] = family.goods.map((goods) => goods.id);
+    const copies = async () => [
+      Number((await service.db.selectFrom('goods_search').select('sales').where('family_id', '=', family.familyId).executeTakeFirstOrThrow()).sales),
+      [...new Set((await service.db.selectFrom('goods_search_gram').select('sales').where('family_id', '=', family.familyId).execute()).map((row) => Number(row.sales)))],
+    ];
+    const sell = (db: typeof service.db, goodsId: number, num: number) => db.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', num) })).where('id', '=', goodsId).execute();
+    // One sale stays open while the other is made; the second waits for the first's commit.
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let sold = () => {};
+    const firstSold = new Promise<void>((resolve) => (sold = resolve));
+    const first = service.db.transaction().execute(async (trx) => {
+      await sell(trx, small, 2);
+      sold();
+      await gate;
+    });
+    await firstSold;
+    const second = sell(service.db, large, 3);
+    if (service.dialect === 'postgres') {
+      const waiting = () => sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`.execute(service.db);
+      while ((await waiting()).rows[0]?.n === 0) await delay(5);
+    }
+    release();
+    await Promise.all([first, second]);
+    assert.deepEqual(await copies(), [5, [5]]);
+
+    // Orders and their cancels move the count too.
+    const buyers = await Promise.all(Array.from({ length: 6 }, () => makeBuyer(service)));
+    const answers = await Promise.all(buyers.map((buyer, k) => orderByGoods(service, buyer, k % 2 === 0 ? small : large, 1)));
+    assert.ok(answers.every((answer) => answer.error_code === '0000'), JSON.stringify(answers.find((answer) => answer.error_code !== '0000')));
+    const cancelled = await service.call('order_del', { token: buyers[0].token, id: answers[0].data ?? 0 });
+    assert.equal(cancelled.error_code, '0000', cancelled.msg);
+    assert.deepEqual(await copies(), [10, [10]]);
   });
 
   it('makes one order of a cart selection sent many times at once, and takes its stock once', async () => {

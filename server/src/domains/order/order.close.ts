@@ -12,10 +12,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { CloseReason, MallOrder } from './order.tables.ts';
-import type { Db } from '../../db/database.ts';
+import { sharedRead, type Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { inTransaction } from '../../db/transaction.ts';
-import { epochSeconds } from '../../clock.ts';
+import { epochSeconds, type Clock } from '../../clock.ts';
 import type { Services } from '../../http/route.ts';
 import { isPayProvider, type PaymentGateways } from '../../providers/payment.ts';
 import { moveRow, moveRows } from '../../db/state-machine.ts';
@@ -197,26 +197,26 @@ export interface SweepDeps {
  * refunds a failed team leaves pending go out with the next `sweepDue`.
  */
 export async function sweepExpired(db: Db, now: number): Promise<void> {
-  const dueOrders = await db
-    .selectFrom('mall_order')
-    .select('id')
-    .where('status', '=', 'unpaid')
-    .where('pay_deadline', '<=', now)
-    .orderBy('pay_deadline')
-    .limit(SWEEP_BATCH)
+  // Both lists in one statement: the calls that take stock run this before anything else.
+  const due = await db
+    .selectFrom(
+      db.selectFrom('mall_order').select((eb) => [eb.val('order').as('what'), 'id']).where('status', '=', 'unpaid').where('pay_deadline', '<=', now).orderBy('pay_deadline').limit(SWEEP_BATCH).as('o'),
+    )
+    .select(['o.what', 'o.id'])
+    .unionAll(
+      db
+        .selectFrom(
+          db.selectFrom('group_team').select((eb) => [eb.val('team').as('what'), 'id']).where('status', '=', 'open').where('expires_at', '<=', now).orderBy('expires_at').limit(SWEEP_BATCH).as('t'),
+        )
+        .select(['t.what', 't.id']),
+    )
     .execute();
-  for (const { id } of dueOrders) await inTransaction(db, (trx) => cancelUnpaid(trx, id, 'expired', now, true));
-
-  const dueTeams = await db
-    .selectFrom('group_team')
-    .select('id')
-    .where('status', '=', 'open')
-    .where('expires_at', '<=', now)
-    .orderBy('expires_at')
-    .limit(SWEEP_BATCH)
-    .execute();
-  for (const { id } of dueTeams) await inTransaction(db, (trx) => failTeam(trx, id, now));
+  for (const { what, id } of due) if (what === 'order') await inTransaction(db, (trx) => cancelUnpaid(trx, id, 'expired', now, true));
+  for (const { what, id } of due) if (what === 'team') await inTransaction(db, (trx) => failTeam(trx, id, now));
 }
+
+/** One sweep under way per database and clock, which the calls that want one meanwhile share. */
+const sharedSweeps = new WeakMap<Db, WeakMap<Clock, () => Promise<void>>>();
 
 /**
  * Ends what the buyer's own answer depends on that is due at `now`: the member's expired unpaid
@@ -262,7 +262,16 @@ export function sweepOwn(ctx: Pick<Services, 'db' | 'clock'> & { member: { id: n
  * first, as any buyer's expired order may hold what they take. Refunds are the background sweep's.
  */
 export function sweepNow(ctx: Pick<Services, 'db' | 'clock'>): Promise<void> {
-  return sweepExpired(ctx.db, epochSeconds(ctx.clock));
+  // A sweep begun after this call was made ends everything due at the call's time (its own `now`
+  // is no earlier): the calls of one moment share one (db/database.ts, `sharedRead`).
+  let byClock = sharedSweeps.get(ctx.db);
+  if (!byClock) sharedSweeps.set(ctx.db, (byClock = new WeakMap()));
+  let sweep = byClock.get(ctx.clock);
+  if (!sweep) {
+    const { db, clock } = ctx;
+    byClock.set(clock, (sweep = sharedRead(() => sweepExpired(db, epochSeconds(clock)))));
+  }
+  return sweep();
 }
 
 /**
