@@ -8,6 +8,7 @@ import { loadController } from './shell/registry.ts';
 import { resolveUrl } from './shell/stack.ts';
 import { AddressSync } from './shell/address.ts';
 import { registerWorker } from './platform/web/worker.ts';
+import { forgetEarly } from './platform/web/early.ts';
 import ShellView from './shell/views/ShellView.vue';
 import './styles.css';
 
@@ -65,6 +66,7 @@ const hash = window.location.hash.replace(/^#/, '');
 const opened = hash.startsWith('/pages/') ? hash : undefined;
 if (opened) loadController(resolveUrl(opened, '').route).catch(() => undefined);
 void mall.start(opened).then(() => {
+  forgetEarly();
   platform.push.connect(`${baseUrl}/push/stream`);
   address.sync();
   watch(() => shell.state.topSerial, () => address.sync());

@@ -36,11 +36,15 @@ import { WebAlbum, WebShare } from './share.ts';
 import { WebOAuth } from './wechat.ts';
 import { WebPay } from './pay.ts';
 import { withTimeout } from './net.ts';
+import { takeEarly } from './early.ts';
 
 export type { NoticeBanner } from './banners.ts';
 
 async function decodeBody(res: Response): Promise<unknown> {
-  const text = await res.text();
+  return decodeText(await res.text());
+}
+
+function decodeText(text: string): unknown {
   if (!text) return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -49,9 +53,27 @@ async function decodeBody(res: Response): Promise<unknown> {
   }
 }
 
+/** Settles with `answer`, or rejects once `signal` aborts. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
 class WebHttp implements HttpService {
   request(req: HttpRequest): Promise<HttpResponse> {
     return withTimeout(req.timeout, async (signal) => {
+      // Sent already by index.html at launch: its answer is this one. An early request that
+      // failed is asked again here, so the failure (or the kept answer) is the usual one.
+      const early = req.method === 'GET' ? undefined : takeEarly(req.url, req.body);
+      if (early) {
+        const answered = await untilAborted(early, signal).catch((err: unknown) => {
+          if (signal.aborted) throw err;
+          return undefined;
+        });
+        if (answered) return { statusCode: answered.status, data: decodeText(answered.text) };
+      }
       const res = await fetch(req.url, {
         method: req.method,
         headers: req.header,
