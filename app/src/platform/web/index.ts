@@ -1,10 +1,9 @@
 // The platform in a phone browser: fetch for HTTP, localStorage, Vant's toasts and dialogs, a hidden
 // file input for pictures, in-app banners for push notices, a closed-app screen for quitting.
 
-import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast, showImagePreview, type ToastWrapperInstance } from 'vant';
+import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import type {
   AppLifecycle,
   DownloadResult,
@@ -16,6 +15,11 @@ import type {
   LoadingOptions,
   ModalOptions,
   NetworkService,
+  OAuthService,
+  PayOutcome,
+  PayProvider,
+  PayRequest,
+  PayService,
   PickedFile,
   Platform,
   PushPayload,
@@ -25,7 +29,9 @@ import type {
   ToastOptions,
   UiService,
   UploadRequest,
+  WechatUserInfo,
 } from '../types.ts';
+import { TransportError } from '../types.ts';
 import type { NoticeBanner } from './banners.ts';
 import { withDialogFocus } from './focus.ts';
 import { DialogQueue, type ConfirmSheet, type SheetAsker } from './dialogs.ts';
@@ -33,9 +39,7 @@ import { pickImages } from './images.ts';
 import { WebLocation } from './location.ts';
 import { WebClipboard, WebMaps } from './maps.ts';
 import { WebAlbum, WebShare } from './share.ts';
-import { WebOAuth } from './wechat.ts';
-import { WebPay } from './pay.ts';
-import { withTimeout } from './net.ts';
+import { NO_CONNECTION, withTimeout } from './net.ts';
 import { takeEarly } from './early.ts';
 
 export type { NoticeBanner } from './banners.ts';
@@ -239,7 +243,11 @@ class WebImages implements ImageService {
   }
   preview(opts: { urls: string[]; current?: string | number }): void {
     const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''));
-    showImagePreview({ images: opts.urls, startPosition: start, closeable: true });
+    // A viewer that cannot load (no network yet for its code) shows the failure; the next tap tries again.
+    import('./preview.ts').then(
+      ({ previewImages }) => previewImages(opts.urls, start),
+      () => void showToast({ message: NO_CONNECTION }),
+    );
   }
 }
 
@@ -339,6 +347,50 @@ class WebLifecycle implements AppLifecycle {
   }
 }
 
+/**
+ * Code loaded on its first use rather than with the app's own: the cashier and WeChat sheets are
+ * for a few taps, not for the first screen. A load that fails fails that use (as no network does),
+ * and the next use loads again.
+ */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch(() => {
+      loading = undefined;
+      throw new TransportError(NO_CONNECTION);
+    }));
+}
+
+class LazyPay implements PayService {
+  private readonly impl = onFirstUse(() => import('./pay.ts').then(({ WebPay }) => new WebPay()));
+  providers(): Promise<PayProvider[]> {
+    return this.impl().then((pay) => pay.providers());
+  }
+  requestPayment(req: PayRequest): Promise<PayOutcome> {
+    // Without the cashier's code nothing was paid.
+    return this.impl().then(
+      (pay) => pay.requestPayment(req),
+      (): PayOutcome => 'fail',
+    );
+  }
+}
+
+class LazyOAuth implements OAuthService {
+  private readonly impl: () => Promise<OAuthService>;
+  constructor(storage: StorageService) {
+    this.impl = onFirstUse(() => import('./wechat.ts').then(({ WebOAuth }) => new WebOAuth(storage)));
+  }
+  providers(): Promise<string[]> {
+    return this.impl().then((oauth) => oauth.providers());
+  }
+  login(provider: 'weixin'): Promise<{ code: string }> {
+    return this.impl().then((oauth) => oauth.login(provider));
+  }
+  userInfo(provider: 'weixin'): Promise<WechatUserInfo> {
+    return this.impl().then((oauth) => oauth.userInfo(provider));
+  }
+}
+
 export class WebPlatform implements Platform {
   readonly http = new WebHttp();
   readonly network = new WebNetwork();
@@ -354,8 +406,8 @@ export class WebPlatform implements Platform {
   readonly clipboard = new WebClipboard();
   readonly share = new WebShare(this.ui);
   readonly album = new WebAlbum(this.storage, this.ui);
-  readonly oauth = new WebOAuth(this.storage);
-  readonly pay = new WebPay();
+  readonly oauth = new LazyOAuth(this.storage);
+  readonly pay = new LazyPay();
   trace(...args: unknown[]): void {
     console.debug('[pawlume]', ...args);
   }
