@@ -1,9 +1,10 @@
 // The platform in a phone browser: fetch for HTTP, localStorage, Vant's toasts and dialogs, a hidden
 // file input for pictures, in-app banners for push notices, a closed-app screen for quitting.
 
-import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast, type ToastWrapperInstance } from 'vant';
+import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast, showImagePreview, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
 import type {
   AppLifecycle,
   DownloadResult,
@@ -243,11 +244,7 @@ class WebImages implements ImageService {
   }
   preview(opts: { urls: string[]; current?: string | number }): void {
     const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''));
-    // A viewer that cannot load (no network yet for its code) shows the failure; the next tap tries again.
-    import('./preview.ts').then(
-      ({ previewImages }) => previewImages(opts.urls, start),
-      () => void showToast({ message: NO_CONNECTION }),
-    );
+    showImagePreview({ images: opts.urls, startPosition: start, closeable: true });
   }
 }
 
