@@ -146,12 +146,14 @@ describe('accounts at phone size', () => {
 
   test('the privacy note: sanitised rich text, pictures as wide as the screen', async () => {
     await withPhone('accounts-privacy', async (page) => {
+      // Opened by its address on a fresh install: the home tab beneath, which asks for the
+      // position, has not shown yet, so nothing covers the note.
       await page.goto(`${service.url}/#/pages/login/privacy/privacy`);
-      await declineLocation(page);
       await onTop(page, 'pages/login/privacy/privacy');
       const note = top(page).locator('[data-testid="rich-text"]');
       await note.locator('h2').waitFor({ timeout: TIMEOUT });
       assert.equal((await note.locator('h2').innerText()).trim(), 'Pawlume 隐私协议');
+      assert.equal(await page.locator('.van-dialog').filter({ visible: true }).count(), 0, 'no question covers the note');
       const picture = note.locator('img').first();
       await picture.waitFor({ timeout: TIMEOUT });
       const [pictureWidth, noteWidth] = await Promise.all([picture.evaluate((el) => el.getBoundingClientRect().width), note.evaluate((el) => el.clientWidth)]);

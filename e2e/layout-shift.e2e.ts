@@ -30,10 +30,6 @@ test('the product screen does not move while its answer and pictures arrive late
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: { node?: Node }[] })[]) {
             if (entry.hadRecentInput) continue;
-            // The home tab under an address opened from outside fills in while the product's code
-            // is on its way: its moves are the home screen's, not this screen's.
-            const nodes = (entry.sources ?? []).map((s) => s.node).filter((node): node is Element => node instanceof Element);
-            if (nodes.length > 0 && nodes.every((node) => node.closest('[data-route]') && !node.closest('[data-route="pages/index/pro_detail/pro_detail"]'))) continue;
             total.score += entry.value;
             const moved = (entry.sources ?? []).map((s) => (s.node instanceof Element ? `${s.node.tagName.toLowerCase()}.${s.node.className}` : '?'));
             total.shifts.push(`${entry.value.toFixed(4)} ${moved.join(' ')}`);

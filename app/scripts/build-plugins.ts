@@ -9,11 +9,17 @@
 //   opened from a shared link; home when it names none), so they come in parallel with the app
 //   instead of after its start. Only that screen's: on a slow network every other file asked for
 //   at once would hold back the app's own code.
+// - `earlyRequests`: `index.html` sends what the addressed screen will ask for first (a product's
+//   goods answer, then its first photo; home's backdrop) before the app's code has arrived; see
+//   src/boot/early.ts.
 
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import { transformWithOxc, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { EARLY_KEY, type EarlySettings } from '../src/boot/early.ts';
+import { CATALOG_DRAWING, PICTURE_WIDTHS, PRODUCT_PHOTO_SIZES } from '../src/components/picture/index.ts';
 
 const INLINE_FONT = /url\(\s*["']?data:font\/(woff2|woff|ttf|otf);(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g;
 
@@ -149,6 +155,46 @@ export function routePreload(): Plugin {
           `if(/\\.css$/.test(n)){l.rel='stylesheet'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=n;d.head.appendChild(l)})}` +
           `var h=location.hash.replace(/^#\\/?/,'').split('?')[0];add(h&&Object.prototype.hasOwnProperty.call(r,h)?h:${JSON.stringify(HOME_ROUTE)})})()`;
         return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
+const EARLY_SOURCE = fileURLToPath(new URL('../src/boot/early.ts', import.meta.url));
+
+/**
+ * The script that starts the early requests: boot/early.ts made JavaScript, its exports kept in
+ * the script's own scope, and `startEarly` called with the settings. The file imports nothing,
+ * so its text is the whole script.
+ */
+export async function earlyScript(settings: EarlySettings): Promise<string> {
+  const { code } = await transformWithOxc(readFileSync(EARLY_SOURCE, 'utf8'), EARLY_SOURCE, { lang: 'ts' });
+  if (/^\s*import\b/m.test(code)) throw new Error(`${EARLY_SOURCE} must import nothing: index.html runs it on its own`);
+  const body = code.replace(/^export /gm, '');
+  return `(function(){${body}startEarly(window,${JSON.stringify(settings)})})()`;
+}
+
+export function earlyRequests(): Plugin {
+  let settings: EarlySettings | undefined;
+  return {
+    name: 'pawlume:early-requests',
+    apply: 'build',
+    configResolved(config) {
+      const env = config.env as Record<string, string | undefined>;
+      settings = {
+        key: EARLY_KEY,
+        api: env.VITE_API_BASE ?? '',
+        images: env.VITE_IMG_SERVER ?? '',
+        drawing: CATALOG_DRAWING.source,
+        widths: PICTURE_WIDTHS,
+        photoSizes: PRODUCT_PHOTO_SIZES,
+      };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler() {
+        if (!settings) return undefined;
+        return [{ tag: 'script', children: await earlyScript(settings), injectTo: 'head' }];
       },
     },
   };

@@ -8,6 +8,7 @@ import { loadController } from './shell/registry.ts';
 import { resolveUrl } from './shell/stack.ts';
 import { AddressSync } from './shell/address.ts';
 import { registerWorker } from './platform/web/worker.ts';
+import { forgetEarly } from './platform/web/early.ts';
 import ShellView from './shell/views/ShellView.vue';
 import './styles.css';
 
@@ -57,17 +58,16 @@ const address = new AddressSync(
 );
 window.addEventListener('popstate', () => address.popped());
 
-const opened = window.location.hash.replace(/^#/, '');
-// The screen the address names (a shared product, a poster's code) is fetched while the app starts,
-// not after: index.html asked for its files already, and importing it now has them ready to run.
-// A failure here is the push's to report below.
-if (opened.startsWith('/pages/')) loadController(resolveUrl(opened, '').route).catch(() => undefined);
-void mall.start().then(async () => {
+// The screen the address names (a shared product, a poster's code) is the first screen: its code
+// is imported while the app starts, not after (index.html asked for its files already, so they
+// are ready to run), and the home tab beneath it waits until it first shows. A failure here is
+// the launch's to report.
+const hash = window.location.hash.replace(/^#/, '');
+const opened = hash.startsWith('/pages/') ? hash : undefined;
+if (opened) loadController(resolveUrl(opened, '').route).catch(() => undefined);
+void mall.start(opened).then(() => {
+  forgetEarly();
   platform.push.connect(`${baseUrl}/push/stream`);
-  if (opened.startsWith('/pages/')) {
-    const { route } = resolveUrl(opened, '');
-    if (route !== 'pages/index/index') await shell.push(opened);
-  }
   address.sync();
   watch(() => shell.state.topSerial, () => address.sync());
 });

@@ -21,8 +21,11 @@ export interface Mall {
   api: Lumocommon;
   app: App;
   platform: Platform;
-  /** Launch: push handlers, the entry screen and the foreground hook. */
-  start(): Promise<void>;
+  /**
+   * Launch: push handlers, the foreground hook and the first screen: the one `url` names (the
+   * address the app was opened on), else the home tab.
+   */
+  start(url?: string): Promise<void>;
 }
 
 export function imgServerFor(baseUrl: string): string {
@@ -57,9 +60,9 @@ export function createMall(opts: MallOptions): Mall {
     api,
     app,
     platform,
-    start() {
+    start(url) {
       app.onLaunch();
-      return shell.launch();
+      return shell.launch(url);
     },
   };
 }

@@ -240,3 +240,63 @@ describe('a screen whose code loads slowly', () => {
     assert.deepEqual(shell.state.above.map((s) => [s.route, s.query.id]), [[PRODUCT, '14']]);
   });
 });
+
+describe('a launch on an address that names a screen', () => {
+  const HOME_CALLS = ['/api/v1/banner_list', '/api/v1/recommend_goods', '/api/v1/index_custom_cate'];
+
+  test('a product opens above the home tab, which is created, loaded and shown only on going back', async () => {
+    const loader = new ScriptedLoader();
+    const mall = await mallWith(loader);
+    const { shell, platform } = mall;
+    await mall.start(`/${PRODUCT}?id=12`);
+    await flush();
+    assert.deepEqual(snapshot(shell), { tab: 0, tabs: [null, null, null, null, null], above: ['1:' + PRODUCT] });
+    assert.equal(shell.top()?.query.id, '12');
+    assert.deepEqual(loader.calls, [PRODUCT], 'the home code is not fetched');
+    assert.deepEqual(mall.sentTo(HOME_CALLS), [], 'nothing of home is asked for');
+    assert.ok(platform.http.paths().includes('/api/v1/goods_detail'));
+
+    // Going back creates the home tab, which loads as on any first showing.
+    loader.holdOnce('pages/index/index');
+    const back = shell.back(1);
+    await flush();
+    assert.equal(shell.top()?.route, PRODUCT, 'the product stays until the home code is in');
+    loader.release('pages/index/index');
+    await back;
+    await flush();
+    assert.deepEqual(snapshot(shell), { tab: 0, tabs: [2, null, null, null, null], above: [] });
+    assert.deepEqual(mall.sentTo(HOME_CALLS).sort(), [...HOME_CALLS].sort());
+  });
+
+  test('a back that cannot load the home code leaves the product on top, and the next back tries again', async () => {
+    const loader = new ScriptedLoader();
+    const mall = await mallWith(loader);
+    const { shell, platform } = mall;
+    await mall.start(`/${PRODUCT}?id=12`);
+    const before = snapshot(shell);
+    loader.failOnce('pages/index/index', new TransportError('网络连接失败，请检查网络'));
+    await shell.back(1);
+    assert.deepEqual(snapshot(shell), before);
+    assert.deepEqual(platform.ui.toastTitles(), ['网络连接失败，请检查网络']);
+    await shell.back(1);
+    assert.equal(shell.top()?.route, 'pages/index/index');
+    assert.equal(shell.state.above.length, 0);
+  });
+
+  test('a tab in the address is the first tab shown; home is not created under it', async () => {
+    const loader = new ScriptedLoader();
+    const mall = await mallWith(loader);
+    await mall.start('/pages/cart/cart');
+    assert.deepEqual(snapshot(mall.shell), { tab: 3, tabs: [null, null, null, 1, null], above: [] });
+    assert.deepEqual(loader.calls, ['pages/cart/cart']);
+  });
+
+  test('a screen whose code cannot load leaves the home tab in its place, with the toast', async () => {
+    const loader = new ScriptedLoader();
+    const mall = await mallWith(loader);
+    loader.failOnce(PRODUCT, new TransportError('网络连接失败，请检查网络'));
+    await mall.start(`/${PRODUCT}?id=12`);
+    assert.deepEqual(snapshot(mall.shell), { tab: 0, tabs: [1, null, null, null, null], above: [] });
+    assert.deepEqual(mall.platform.ui.toastTitles(), ['网络连接失败，请检查网络']);
+  });
+});

@@ -1,5 +1,8 @@
 // The screen stack. Its roots are the five tab screens (each created once, on first showing);
-// screens pushed above the current tab cover it and keep their state until popped. Only the top
+// screens pushed above the current tab cover it and keep their state until popped. A launch on an
+// address that names another screen opens it above the home tab, which is created (and loads
+// its own answers and pictures) only when it first shows, so the screen the buyer opened is
+// the only one asking for anything. Only the top
 // screen is visible. Operations run one after another in the order they were asked for, since a
 // screen's code may have to be fetched before it can be created. A screen's own navigation acts
 // for that screen (see `navFor`); the shell's methods act for whichever screen is on top.
@@ -148,8 +151,26 @@ export class Shell {
 
   // ---- operations (queued) ----
 
-  launch(): Promise<void> {
-    return this.enqueue(() => this.switchTo(tabIndexOf.get(ENTRY_ROUTE) ?? 0));
+  /**
+   * The first screen: the one `url` names (a shared link, a poster's code), else the home tab. A
+   * tab in the address is shown as the first tab; another screen opens above the home tab, which
+   * waits until it first shows. A screen that cannot open leaves the home tab in its place.
+   */
+  launch(url?: string): Promise<void> {
+    return this.enqueue(async () => {
+      const home = tabIndexOf.get(ENTRY_ROUTE) ?? 0;
+      if (url) {
+        const tab = tabIndexOf.get(resolveUrl(url, ENTRY_ROUTE).route);
+        if (tab !== undefined) return this.switchTo(tab);
+        try {
+          await this.open(url, ENTRY_ROUTE, null);
+          return;
+        } catch (err) {
+          this.opts.platform.trace('the launch screen did not open', err);
+        }
+      }
+      return this.switchTo(home);
+    });
   }
 
   /** Opens a route above the top screen. */
@@ -264,10 +285,25 @@ export class Shell {
     this.changed(before, entry);
   }
 
-  /** Closes the screen at `place` and the `delta - 1` beneath it, after the screens above it. */
-  private backFrom(place: Place | null, delta: number): void {
+  /**
+   * Closes the screen at `place` and the `delta - 1` beneath it, after the screens above it. A tab
+   * that comes to the top for the first time (under a screen the launch opened) is created then,
+   * its code fetched before anything closes.
+   */
+  private async backFrom(place: Place | null, delta: number): Promise<void> {
     if (!place || !('above' in place)) return;
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), place.above + 1);
+    const tab = this.state.currentTab;
+    if (place.above + 1 - n === 0 && !this.state.tabs[tab]) {
+      const route = TAB_BAR.list[tab].route;
+      // Operations run one at a time: nothing else moves while the code is on its way.
+      const Ctor = await this.load(route);
+      this.closeFrom(0);
+      const entry = this.create(route, {}, Ctor);
+      this.state.tabs[tab] = entry.view;
+      this.changed(null, entry);
+      return;
+    }
     this.closeFrom(place.above + 1 - n);
     const top = this.top();
     if (top) this.showExisting(top);

@@ -5,7 +5,8 @@
 
 export const PICTURE_WIDTHS = [160, 320, 480, 750] as const;
 
-const CATALOG_DRAWING = /^(.*\/static\/catalog\/(?:goods|cates|banners|shops)\/[\w-]+)\.png$/;
+/** A catalog drawing's PNG address; group 1 is the address without its extension. */
+export const CATALOG_DRAWING = /^(.*\/static\/catalog\/(?:goods|cates|banners|shops)\/[\w-]+)\.png$/;
 
 /** The `srcset` of a picture's WebP copies, or '' when it has none. */
 export function webpSources(src: string): string {
@@ -13,3 +14,6 @@ export function webpSources(src: string): string {
   if (!match) return '';
   return PICTURE_WIDTHS.map((width) => `${match[1]}.${width}.webp ${width}w`).join(', ');
 }
+
+/** The room the product screen's photos take: the phone's width, at most the app's column. */
+export const PRODUCT_PHOTO_SIZES = '(min-width: 480px) 480px, 100vw';

@@ -16,6 +16,11 @@ import type {
   LoadingOptions,
   ModalOptions,
   NetworkService,
+  OAuthService,
+  PayOutcome,
+  PayProvider,
+  PayRequest,
+  PayService,
   PickedFile,
   Platform,
   PushPayload,
@@ -25,7 +30,9 @@ import type {
   ToastOptions,
   UiService,
   UploadRequest,
+  WechatUserInfo,
 } from '../types.ts';
+import { TransportError } from '../types.ts';
 import type { NoticeBanner } from './banners.ts';
 import { withDialogFocus } from './focus.ts';
 import { DialogQueue, type ConfirmSheet, type SheetAsker } from './dialogs.ts';
@@ -33,14 +40,16 @@ import { pickImages } from './images.ts';
 import { WebLocation } from './location.ts';
 import { WebClipboard, WebMaps } from './maps.ts';
 import { WebAlbum, WebShare } from './share.ts';
-import { WebOAuth } from './wechat.ts';
-import { WebPay } from './pay.ts';
-import { withTimeout } from './net.ts';
+import { NO_CONNECTION, withTimeout } from './net.ts';
+import { takeEarly } from './early.ts';
 
 export type { NoticeBanner } from './banners.ts';
 
 async function decodeBody(res: Response): Promise<unknown> {
-  const text = await res.text();
+  return decodeText(await res.text());
+}
+
+function decodeText(text: string): unknown {
   if (!text) return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -49,9 +58,27 @@ async function decodeBody(res: Response): Promise<unknown> {
   }
 }
 
+/** Settles with `answer`, or rejects once `signal` aborts. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
 class WebHttp implements HttpService {
   request(req: HttpRequest): Promise<HttpResponse> {
     return withTimeout(req.timeout, async (signal) => {
+      // Sent already by index.html at launch: its answer is this one. An early request that
+      // failed is asked again here, so the failure (or the kept answer) is the usual one.
+      const early = req.method === 'GET' ? undefined : takeEarly(req.url, req.body);
+      if (early) {
+        const answered = await untilAborted(early, signal).catch((err: unknown) => {
+          if (signal.aborted) throw err;
+          return undefined;
+        });
+        if (answered) return { statusCode: answered.status, data: decodeText(answered.text) };
+      }
       const res = await fetch(req.url, {
         method: req.method,
         headers: req.header,
@@ -317,6 +344,50 @@ class WebLifecycle implements AppLifecycle {
   }
 }
 
+/**
+ * Code loaded on its first use rather than with the app's own: the cashier and WeChat sheets are
+ * for a few taps, not for the first screen. A load that fails fails that use (as no network does),
+ * and the next use loads again.
+ */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch(() => {
+      loading = undefined;
+      throw new TransportError(NO_CONNECTION);
+    }));
+}
+
+class LazyPay implements PayService {
+  private readonly impl = onFirstUse(() => import('./pay.ts').then(({ WebPay }) => new WebPay()));
+  providers(): Promise<PayProvider[]> {
+    return this.impl().then((pay) => pay.providers());
+  }
+  requestPayment(req: PayRequest): Promise<PayOutcome> {
+    // Without the cashier's code nothing was paid.
+    return this.impl().then(
+      (pay) => pay.requestPayment(req),
+      (): PayOutcome => 'fail',
+    );
+  }
+}
+
+class LazyOAuth implements OAuthService {
+  private readonly impl: () => Promise<OAuthService>;
+  constructor(storage: StorageService) {
+    this.impl = onFirstUse(() => import('./wechat.ts').then(({ WebOAuth }) => new WebOAuth(storage)));
+  }
+  providers(): Promise<string[]> {
+    return this.impl().then((oauth) => oauth.providers());
+  }
+  login(provider: 'weixin'): Promise<{ code: string }> {
+    return this.impl().then((oauth) => oauth.login(provider));
+  }
+  userInfo(provider: 'weixin'): Promise<WechatUserInfo> {
+    return this.impl().then((oauth) => oauth.userInfo(provider));
+  }
+}
+
 export class WebPlatform implements Platform {
   readonly http = new WebHttp();
   readonly network = new WebNetwork();
@@ -332,8 +403,8 @@ export class WebPlatform implements Platform {
   readonly clipboard = new WebClipboard();
   readonly share = new WebShare(this.ui);
   readonly album = new WebAlbum(this.storage, this.ui);
-  readonly oauth = new WebOAuth(this.storage);
-  readonly pay = new WebPay();
+  readonly oauth = new LazyOAuth(this.storage);
+  readonly pay = new LazyPay();
   trace(...args: unknown[]): void {
     console.debug('[pawlume]', ...args);
   }
