@@ -91,11 +91,16 @@ export function baseUrl(): Promise<string> {
   if (given) return Promise.resolve(given.replace(/\/+$/, ''));
   if (!shared) {
     const started = startService();
-    after(async () => (await started).stop());
+    stopShared = async () => (await started).stop();
     shared = started.then((service) => service.url);
   }
   return shared;
 }
+
+let stopShared: (() => Promise<void>) | undefined;
+// Registered as the file is loaded, so it belongs to the file's whole run: called inside a test,
+// `after` would stop the service when that test ends, under the file's later tests.
+after(async () => stopShared?.());
 
 export interface Phone {
   browser: Browser;
