@@ -12,6 +12,7 @@ import { cachingStatements } from './sqlite-statements.ts';
 
 interface Tables {
   pet: { id: Generated<number>; name: string };
+  trap: { id: Generated<number> };
   owner: { id: number };
   // Its owner is checked at COMMIT only: a row without one makes the whole batch's COMMIT fail.
   collar: { id: Generated<number>; owner: number };
@@ -29,6 +30,9 @@ async function open(t: { after(fn: () => Promise<void> | void): void }) {
   await sql`create table pet (id integer primary key, name text not null)`.execute(db);
   await sql`create table owner (id integer primary key)`.execute(db);
   await sql`create table collar (id integer primary key, owner integer not null references owner(id) deferrable initially deferred)`.execute(db);
+  // A write here ends the whole transaction at once, as a full or failing disk does.
+  await sql`create table trap (id integer primary key)`.execute(db);
+  await sql`create trigger trap_all after insert on trap begin select raise(rollback, 'disk failed'); end`.execute(db);
   await commits.flush();
   // What another process sees of the file: only what was committed.
   const other = new SqliteDatabase(file, { readonly: true });
@@ -98,6 +102,25 @@ test('a batch whose commit fails is rolled back whole: every call that may have 
   await commits.durable(later);
   assert.deepEqual(committedPets(), ['kept']);
   assert.equal(commits.durable(later), null);
+});
+
+test('a failure that ends the whole batch inside a call fails that call even when it catches it, and the others in the batch', async (t) => {
+  const { commits, db, committedPets } = await open(t);
+  const since = commits.since();
+  const other = db.insertInto('pet').values({ name: 'beside' }).execute();
+  const caught = db.transaction().execute(async (trx) => {
+    await trx.insertInto('pet').values({ name: 'inside' }).execute();
+    await trx.insertInto('trap').defaultValues().execute().catch(() => undefined);
+  });
+  await other;
+  await assert.rejects(caught, /aborted/);
+  await assert.rejects(commits.durable(since) ?? Promise.resolve(), BatchLostError);
+  await commits.flush();
+  assert.deepEqual(committedPets(), []);
+  const later = commits.since();
+  await db.insertInto('pet').values({ name: 'after' }).execute();
+  await commits.durable(later);
+  assert.deepEqual(committedPets(), ['after']);
 });
 
 test('an answer goes out once its writes are durable, and a failure goes out in place of an answer whose writes were lost', async (t) => {

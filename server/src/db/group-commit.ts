@@ -18,6 +18,7 @@
 
 import type SqliteDatabase from 'better-sqlite3';
 import {
+  AbortedTransactionError,
   CompiledQuery,
   markAsAbortedTransactionErrorOrThrow,
   SelectQueryNode,
@@ -151,7 +152,8 @@ export class GroupCommits implements Commits, Driver {
 
   async commitTransaction(): Promise<void> {
     this.#inCall = false;
-    if (!this.#sqlite.inTransaction) markAsAbortedTransactionErrorOrThrow(new BatchLostError(undefined));
+    // A failure the call caught has ended the whole batch: there is nothing left to commit.
+    if (!this.#sqlite.inTransaction) throw new AbortedTransactionError({ cause: new BatchLostError(undefined) });
     this.#run('release call');
   }
 
