@@ -97,12 +97,11 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     const statements = cachingStatements(sqlite);
     const commits = options.groupCommit === false ? null : new GroupCommits(sqlite, statements, { onLost: options.onBatchLost });
     const db = new Kysely<Database>({ dialect: commits ? new GroupCommitDialect(commits) : new SqliteDialect({ database: statements }) });
-    const changes = sqlite.prepare('select total_changes(), data_version from pragma_data_version()').raw();
+    // Two plain statements: the pragma's table form prepares a statement of its own on every run.
+    const ownChanges = sqlite.prepare('select total_changes()').pluck();
+    const othersCommits = sqlite.prepare('pragma data_version').pluck();
     // A rolled-back batch takes back changes that total_changes() still counts: its count moves the mark.
-    setChangeMark(db, () => {
-      const [own, others] = changes.get() as [number, number];
-      return `${own}.${others}.${commits?.lost ?? 0}`;
-    });
+    setChangeMark(db, () => `${ownChanges.get() as number}.${othersCommits.get() as number}.${commits?.lost ?? 0}`);
     return { db, dialect: 'sqlite', notices: sqliteNotices(sqlite), commits, close: () => db.destroy() };
   }
 
