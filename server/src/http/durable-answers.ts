@@ -8,19 +8,27 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Commits } from '../db/group-commit.ts';
 import { serverError } from './envelope.ts';
 
-const stamps = new WeakMap<FastifyRequest, number>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The first batch this call can have written in; -1 until its onRequest hook ran. */
+    durableSince: number;
+  }
+}
 
 function isStream(payload: unknown): payload is Readable {
   return typeof payload === 'object' && payload !== null && typeof (payload as Partial<Readable>).pipe === 'function';
 }
 
 export function answerWhenDurable(app: FastifyInstance, commits: Commits, isApi: (request: FastifyRequest) => boolean): void {
+  // A field every request is born with rather than a weak map from requests: a weak map's entries
+  // are scanned on every young-generation collection, which under load took milliseconds each.
+  app.decorateRequest('durableSince', -1);
   app.addHook('onRequest', (request, _reply, done) => {
-    stamps.set(request, commits.since());
+    request.durableSince = commits.since();
     done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {
-    const waiting = commits.durable(stamps.get(request) ?? commits.since());
+    const waiting = commits.durable(request.durableSince < 0 ? commits.since() : request.durableSince);
     if (!waiting) return done(null, payload);
     waiting.then(
       () => done(null, payload),
