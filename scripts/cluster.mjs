@@ -26,7 +26,7 @@ import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ensureClientBuilt, ensureInstalled, ROOT } from './start.mjs';
+import { ensureClientBuilt, ensureInstalled, ROOT, serviceNodeArgs } from './start.mjs';
 
 /** How long an instance has to migrate, seed and answer /readyz. */
 const READY_MS = 180_000;
@@ -323,7 +323,7 @@ export async function startCluster({ instances: count = 3, port = 8080, host = '
     const launch = (instance) => {
       const dataDir = join(dir, `instance-${instance.name}`);
       mkdirSync(dataDir, { recursive: true });
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      const child = spawn(process.execPath, serviceNodeArgs(), {
         cwd: join(ROOT, 'server'),
         env: { ...shared, INSTANCE_NAME: instance.name, DATA_DIR: dataDir },
         // The channel ends the instance when we go, however we go; on it, the instance says

@@ -29,6 +29,16 @@ const ADMIN_BUILT = join(ADMIN, 'dist', 'index.html');
 /** What the console build reads besides node_modules. */
 const ADMIN_SOURCES = ['src', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
 
+/**
+ * How Node runs the service: with the flags it is tuned with (server/node-flags.json, which says
+ * how large the young generation is) and its TypeScript through tsx. The launchers and the bench
+ * all start it so.
+ */
+export function serviceNodeArgs(entry = 'src/main.ts') {
+  const flags = JSON.parse(readFileSync(join(ROOT, 'server', 'node-flags.json'), 'utf8'));
+  return [...flags, '--import', 'tsx', entry];
+}
+
 function log(line) {
   console.log(`[start] ${line}`);
 }
@@ -154,7 +164,7 @@ export function startService() {
   log(`starting the service on port ${env.PORT}${env.DATABASE_URL ? '' : ' with SQLite'}`);
   for (const line of consoleHint(env)) log(line);
   // Node runs it directly (no npm or shell in between), so signals and the channel reach it.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, serviceNodeArgs(), {
     cwd: join(ROOT, 'server'),
     env,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

@@ -15,6 +15,7 @@
 // On PostgreSQL it ends with the floor under every writing call: a bare transaction from Node.
 
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -62,7 +63,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function startServers(postgresUrl: string | undefined): Promise<{ served: Served; stop: () => Promise<void> }> {
   const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', fileURLToPath(new URL('./serve.ts', import.meta.url)), postgresUrl ?? ''], { stdio: ['pipe', 'pipe', 'inherit'] });
+  // Tuned as the service runs (scripts/start.mjs, `serviceNodeArgs`).
+  const flags = JSON.parse(readFileSync(new URL('../node-flags.json', import.meta.url), 'utf8')) as string[];
+  const child = spawn(process.execPath, [...profile, ...flags, '--import', 'tsx', fileURLToPath(new URL('./serve.ts', import.meta.url)), postgresUrl ?? ''], { stdio: ['pipe', 'pipe', 'inherit'] });
   const lines = createInterface({ input: child.stdout });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const served = await new Promise<Served>((resolve, reject) => {
