@@ -11,7 +11,8 @@
 //
 // Options after the address: `--runs=N` measures each screen N times (each time in a fresh
 // profile) and prints the median of each figure; `--only=product,orders` measures those screens
-// alone; `--save-assets` keeps each run's trace and network log beside its report.
+// alone; `--save-assets` keeps each run's artifacts (its trace and network log among them) in a folder
+// beside its report, which `lighthouse -A=<folder>` audits again.
 
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -54,7 +55,7 @@ async function measure(url, out) {
       '--output=json',
       `--output-path=${out}`,
       '--quiet',
-      ...(SAVE_ASSETS ? ['--save-assets'] : []),
+      ...(SAVE_ASSETS ? [`-GA=${out.replace(/\.json$/, '')}`] : []),
     ],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
