@@ -142,7 +142,7 @@ export function startEarly(win: EarlyWindow, settings: EarlySettings): void {
     // The state the address names (all orders when it names none the list knows); the returns
     // state on its first sub-tab.
     const which = Object.prototype.hasOwnProperty.call(ORDER_LISTS, query.whichPage ?? '') ? (query.whichPage as string) : '1';
-    send(ORDER_LISTS[which], [
+    void send(ORDER_LISTS[which], [
       ['type', which === '6' ? '1' : ''],
       ['page', '1'],
     ]);
@@ -160,7 +160,7 @@ export function startEarly(win: EarlyWindow, settings: EarlySettings): void {
     }
   }
   const answer = send('goods_detail', [['goodsId', goodsId]]);
-  send('cart_num', []);
+  void send('cart_num', []);
 
   answer.then(
     ({ status, text }) => {
