@@ -74,13 +74,17 @@ test('an address naming a screen has its code asked for before the app has start
     async (page) => {
       // The order in which the page asks: the product screen's code must come before the first
       // call of the app (sent once the app's code runs), not after the app's start. The goods call
-      // that index.html sends itself is not the app's (launch.e2e.ts follows that one).
+      // and the cart count that index.html sends itself are not the app's (launch.e2e.ts follows
+      // those).
       const asked: string[] = [];
       page.on('request', (request) => asked.push(new URL(request.url()).pathname));
       await page.goto(`${url}/#/pages/index/pro_detail/pro_detail?id=${goods.data[0].id}`);
       await page.locator('[data-route="pages/index/pro_detail/pro_detail"][data-top="true"]').waitFor({ state: 'visible', timeout: 15_000 });
+      // The launch's own first call, the update check, waits until the screen has drawn.
+      if (!asked.includes('/api/v1/get_apk_version')) await page.waitForRequest((request) => request.url().endsWith('/api/v1/get_apk_version'), { timeout: 15_000 });
       const screenCode = asked.findIndex((path) => /^\/assets\/pro_detail-[\w-]+\.js$/.test(path));
-      const firstCall = asked.findIndex((path) => path.startsWith('/api/v1/') && path !== '/api/v1/goods_detail');
+      const early = ['/api/v1/goods_detail', '/api/v1/cart_num'];
+      const firstCall = asked.findIndex((path) => path.startsWith('/api/v1/') && !early.includes(path));
       assert.ok(screenCode >= 0, "the product screen's code was fetched");
       assert.ok(firstCall >= 0, 'the app called the service');
       assert.ok(screenCode < firstCall, `the screen's code came first: ${asked.slice(0, firstCall + 1).join(' ')}`);

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { baseUrl, call, expectToast, onTop, RETURNING_BUYER, withPhone } from './support.ts';
+import { baseUrl, call, expectToast, onTop, RETURNING_BUYER, signInDemo, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 const PRODUCT = 'pages/index/pro_detail/pro_detail';
@@ -60,6 +60,7 @@ describe('a first launch on a product address', () => {
         await screen.locator('.pd__name').filter({ hasText: first.name }).waitFor({ timeout: TIMEOUT });
         assert.ok(launch.state.detailBeforeCode, 'the goods call went out before the app code arrived');
         assert.equal(launch.sentTo('/api/v1/goods_detail').length, 1, 'the screen took the early answer');
+        assert.equal(launch.sentTo('/api/v1/cart_num').length, 1, "the bar's cart count too");
 
         // The photo on screen is the one asked for early, fetched once.
         const photo = screen.locator('.pd__swipe img').first();
@@ -99,6 +100,26 @@ describe('a first launch on a product address', () => {
         assert.equal(await page.locator('link[rel="preload"][as="image"]').count(), 0, 'no photo to ask for');
       },
       { storage: RETURNING_BUYER },
+    );
+  });
+
+  test('on the order list, its first page comes from the one request the page sent early', async () => {
+    const url = await service;
+    const token = await signInDemo(url);
+    const first = await call<unknown[]>(url, 'mall_order_list', { token, page: '1' });
+    await withPhone(
+      'launch-orders',
+      async (page) => {
+        const launch = await watchLaunch(page, url);
+        await page.goto(`${url}/#/pages/user/order/all?whichPage=1`);
+        const screen = await onTop(page, 'pages/user/order/all');
+        // Its first page has come when the grey cards are gone, with orders or without.
+        await screen.locator('[data-testid="order-list"]').waitFor({ timeout: TIMEOUT });
+        await screen.locator('[data-testid="order-skeleton"]').waitFor({ state: 'detached', timeout: TIMEOUT });
+        assert.equal(launch.sentTo('/api/v1/mall_order_list').filter((request) => /(?:^|&)page=1(?:&|$)/.test(request.postData() ?? '')).length, 1, 'page 1 is asked for once');
+        if (first.error_code === '0000') assert.ok((await screen.locator('[data-testid="order-card"]').count()) > 0, 'the orders are shown');
+      },
+      { storage: { ...RETURNING_BUYER, token } },
     );
   });
 });

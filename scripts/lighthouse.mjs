@@ -8,6 +8,11 @@
 // Lighthouse is not a dependency: `npm install --no-save lighthouse@12` first. The address is a
 // running service (`npm start`), http://127.0.0.1:8080 unless given. Chromium is CHROME_PATH, else
 // /usr/bin/chromium. These are simulated timings on a shared machine: compare runs made together.
+//
+// Options after the address: `--runs=N` measures each screen N times (each time in a fresh
+// profile) and prints the median of each figure; `--only=product,orders` measures those screens
+// alone; `--save-assets` keeps each run's artifacts (its trace and network log among them) in a folder
+// beside its report, which `lighthouse -A=<folder>` audits again.
 
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -16,7 +21,12 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { ROOT } from './start.mjs';
 
-const BASE = (process.argv[2] ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
+const args = process.argv.slice(2);
+const option = (name) => args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+const BASE = (args.find((arg) => !arg.startsWith('--')) ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
+const RUNS = Math.max(1, Number(option('runs') ?? 1) || 1);
+const ONLY = option('only')?.split(',').filter(Boolean);
+const SAVE_ASSETS = args.includes('--save-assets');
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const LIGHTHOUSE = join(ROOT, 'node_modules', '.bin', 'lighthouse');
 const PORT = 9300 + Math.floor(Math.random() * 500);
@@ -37,7 +47,16 @@ async function call(name, fields) {
 async function measure(url, out) {
   const child = spawn(
     LIGHTHOUSE,
-    [url, `--port=${PORT}`, '--disable-storage-reset', '--only-categories=performance,accessibility', '--output=json', `--output-path=${out}`, '--quiet'],
+    [
+      url,
+      `--port=${PORT}`,
+      '--disable-storage-reset',
+      '--only-categories=performance,accessibility',
+      '--output=json',
+      `--output-path=${out}`,
+      '--quiet',
+      ...(SAVE_ASSETS ? [`-GA=${out.replace(/\.json$/, '')}`] : []),
+    ],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const code = await new Promise((resolve) => child.on('exit', resolve));
@@ -68,41 +87,64 @@ async function main() {
     ['product', `/#/pages/index/pro_detail/pro_detail?id=${productId}`],
     ['cart', '/#/pages/cart/cart'],
     ['orders', '/#/pages/user/order/all?whichPage=1'],
-  ];
+  ].filter(([name]) => !ONLY || ONLY.includes(name));
 
   mkdirSync(REPORTS, { recursive: true });
   const rows = [];
-  for (const [name, path] of screens) {
-    const profile = mkdtempSync(join(tmpdir(), 'pawlume-lh-'));
-    // A fresh profile per screen, signed in without loading the app: only a picture of the
-    // origin is fetched to reach its storage, so the cache stays cold for the first run.
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: CHROME,
-      headless: true,
-      args: [`--remote-debugging-port=${PORT}`, '--no-sandbox', '--disable-gpu'],
-    });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${BASE}/static/logo.png`);
-      await page.evaluate((value) => globalThis.localStorage.setItem('token', value), token);
-      await page.close();
-      for (const cache of ['cold', 'warm']) {
-        rows.push({ screen: name, cache, ...(await measure(`${BASE}${path}`, join(REPORTS, `${name}-${cache}.json`))) });
+  for (let run = 1; run <= RUNS; run++) {
+    for (const [name, path] of screens) {
+      const profile = mkdtempSync(join(tmpdir(), 'pawlume-lh-'));
+      // A fresh profile per screen, signed in without loading the app: only a picture of the
+      // origin is fetched to reach its storage, so the cache stays cold for the first run.
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: CHROME,
+        headless: true,
+        args: [`--remote-debugging-port=${PORT}`, '--no-sandbox', '--disable-gpu'],
+      });
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(`${BASE}/static/logo.png`);
+        await page.evaluate((value) => globalThis.localStorage.setItem('token', value), token);
+        await page.close();
+        for (const cache of ['cold', 'warm']) {
+          const file = RUNS > 1 ? `${name}-${cache}-${run}.json` : `${name}-${cache}.json`;
+          rows.push({ screen: name, cache, ...(await measure(`${BASE}${path}`, join(REPORTS, file))) });
+        }
+      } finally {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
       }
-    } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
     }
   }
 
+  if (RUNS > 1) console.log(`median of ${RUNS} runs`);
   console.log('screen   cache  LCP ms  TBT ms  CLS    KB      requests  a11y');
-  for (const r of rows) {
+  for (const r of medians(rows)) {
     console.log(
       `${r.screen.padEnd(8)} ${r.cache.padEnd(6)} ${String(Math.round(r.lcp)).padStart(6)}  ${String(Math.round(r.tbt)).padStart(6)}  ${r.cls.toFixed(3)}  ${r.kb.toFixed(0).padStart(6)}  ${String(r.requests).padStart(8)}  ${r.a11y.toFixed(2)}`,
     );
   }
   console.log(`reports in ${REPORTS}`);
   return 0;
+}
+
+/** One row per screen and cache, each figure the median of its runs (the runs' order kept). */
+function medians(rows) {
+  const groups = new Map();
+  for (const row of rows) {
+    const key = `${row.screen} ${row.cache}`;
+    groups.set(key, [...(groups.get(key) ?? []), row]);
+  }
+  const median = (values) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const mid = sorted.length >> 1;
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  };
+  return [...groups.values()].map((group) => {
+    const row = { screen: group[0].screen, cache: group[0].cache };
+    for (const figure of ['a11y', 'lcp', 'tbt', 'cls', 'kb', 'requests']) row[figure] = median(group.map((r) => r[figure]));
+    return row;
+  });
 }
 
 main().then(

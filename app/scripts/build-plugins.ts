@@ -4,10 +4,10 @@
 //   file of its own beside the sheet, so the sheet shrinks and the font is cached on its own.
 // - `precompress`: every text asset of the build gets a brotli (.br) and a gzip (.gz) copy next to
 //   it, made once here at the highest levels, so the service only picks the copy a browser accepts.
-// - `routePreload`: `index.html` learns which files each screen's code is made of and, before the
-//   app's own code has even arrived, asks for those of the screen the address names (a product
-//   opened from a shared link; home when it names none), so they come in parallel with the app
-//   instead of after its start. Only that screen's: on a slow network every other file asked for
+// - `routePreload`: `index.html` learns which script files each screen's code is made of and,
+//   before the app's own code has even arrived, asks for those of the screen the address names (a
+//   product opened from a shared link; home when it names none), so they come in parallel with the
+//   app instead of after its start. Only that screen's: on a slow network every other file asked for
 //   at once would hold back the app's own code.
 // - `earlyRequests`: `index.html` sends what the addressed screen will ask for first (a product's
 //   goods answer, then its first photo; home's backdrop) before the app's code has arrived; see
@@ -128,6 +128,19 @@ export function screenFiles(bundle: Bundle): { files: string[]; routes: Record<s
   return { files, routes };
 }
 
+/** The same map with the style sheets left out. */
+export function scriptsOnly({ files, routes }: ReturnType<typeof screenFiles>): ReturnType<typeof screenFiles> {
+  const kept: string[] = [];
+  const at = new Map<number, number>();
+  files.forEach((file, i) => {
+    if (file.endsWith('.css')) return;
+    at.set(i, kept.push(file) - 1);
+  });
+  const scripts: Record<string, number[]> = {};
+  for (const [route, list] of Object.entries(routes)) scripts[route] = list.flatMap((i) => (at.has(i) ? [at.get(i) as number] : []));
+  return { files: kept, routes: scripts };
+}
+
 export function routePreload(): Plugin {
   let base = '/';
   let assetsDir = 'assets';
@@ -142,17 +155,19 @@ export function routePreload(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return undefined;
-        const { files, routes } = screenFiles(ctx.bundle);
+        // Script chunks only. A style sheet asked for here would take one of the few connections
+        // of a slow phone before the app's own code; the app's loader asks for a screen's sheets
+        // as it imports the screen, and shows the screen once they are in.
+        const { files, routes } = scriptsOnly(screenFiles(ctx.bundle));
         // The names share their folder, said once.
         const folder = files.length > 0 && files.every((file) => file.startsWith(`${assetsDir}/`)) ? `${assetsDir}/` : '';
         const names = files.map((file) => file.slice(folder.length));
-        // Script chunks as module preloads, style sheets as sheets (a sheet a script adds holds
-        // back no paint, and the screen's rules are scoped to it): the app's own loader finds
-        // both among the links when it imports the screen and asks for neither again.
+        // As module preloads: the app's own loader finds them among the links when it imports
+        // the screen and asks for none again.
         const script =
           `(function(){var f=${JSON.stringify(names)},r=${JSON.stringify(routes)},d=document,s={};` +
-          `function add(k){if(Object.prototype.hasOwnProperty.call(r,k))r[k].forEach(function(i){if(s[i])return;s[i]=1;var l=d.createElement('link'),n=${JSON.stringify(base + folder)}+f[i];` +
-          `if(/\\.css$/.test(n)){l.rel='stylesheet'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=n;d.head.appendChild(l)})}` +
+          `function add(k){if(Object.prototype.hasOwnProperty.call(r,k))r[k].forEach(function(i){if(s[i])return;s[i]=1;var l=d.createElement('link');` +
+          `l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(base + folder)}+f[i];d.head.appendChild(l)})}` +
           `var h=location.hash.replace(/^#\\/?/,'').split('?')[0];add(h&&Object.prototype.hasOwnProperty.call(r,h)?h:${JSON.stringify(HOME_ROUTE)})})()`;
         return [{ tag: 'script', children: script, injectTo: 'head' }];
       },

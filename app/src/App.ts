@@ -32,6 +32,9 @@ export function noticeRoute(payload: PushPayload): string | undefined {
   }
 }
 
+/** Runs work that can wait until the first screen has drawn; by default at once. */
+export type AfterFirstScreen = (work: () => void) => void;
+
 export class App implements AppObject {
   readonly globalData: { imgServer: string };
 
@@ -40,6 +43,7 @@ export class App implements AppObject {
     private readonly api: Lumocommon,
     private readonly nav: AppNav,
     imgServer: string,
+    private readonly afterFirstScreen: AfterFirstScreen = (work) => work(),
   ) {
     this.globalData = { imgServer };
   }
@@ -47,6 +51,8 @@ export class App implements AppObject {
   /**
    * Once, when the process starts: push handlers, then the foreground hook. An arriving message
    * becomes a local notice and is told to the screen on top, which may be showing what it is about.
+   * The launch's update check waits until the first screen has drawn, so it never stands in the
+   * way of what the buyer opened the app for.
    */
   onLaunch(): void {
     const { push } = this.platform;
@@ -60,7 +66,7 @@ export class App implements AppObject {
     });
     this.platform.lifecycle.onShow(() => this.onShow());
     this.platform.lifecycle.onHide(() => this.onHide());
-    this.onShow();
+    this.afterFirstScreen(() => this.onShow());
   }
 
   /** Each return to the foreground, and once after launch: the update check. */

@@ -12,14 +12,24 @@ import { forgetEarly } from './platform/web/early.ts';
 import ShellView from './shell/views/ShellView.vue';
 import './styles.css';
 
+/** How long after the first screen has drawn the launch's deferred work starts, in ms. */
+const LAUNCH_SETTLE_MS = 1500;
+
 const baseUrl = (import.meta.env.VITE_API_BASE || window.location.origin).replace(/\/+$/, '');
 const platform = new WebPlatform();
+// What the launch can do later (the update check, the notice stream) waits until the first screen
+// has drawn and a moment more: on a slow phone its requests would otherwise share the network and
+// the main thread with that screen's code, answers and pictures.
+let firstScreenShown = (): void => undefined;
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+const afterFirstScreen = (work: () => void): void => void firstScreen.then(() => setTimeout(work, LAUNCH_SETTLE_MS));
 const mall = createMall({
   platform,
   baseUrl,
   imgServer: import.meta.env.VITE_IMG_SERVER || undefined,
   loader: loadController,
   reactive: <T extends object>(value: T): T => reactive(value) as T,
+  afterFirstScreen,
 });
 const { shell } = mall;
 
@@ -67,7 +77,9 @@ const opened = hash.startsWith('/pages/') ? hash : undefined;
 if (opened) loadController(resolveUrl(opened, '').route).catch(() => undefined);
 void mall.start(opened).then(() => {
   forgetEarly();
-  platform.push.connect(`${baseUrl}/push/stream`);
+  // The first screen is created; its view draws on the next frame.
+  requestAnimationFrame(firstScreenShown);
+  afterFirstScreen(() => platform.push.connect(`${baseUrl}/push/stream`));
   address.sync();
   watch(() => shell.state.topSerial, () => address.sync());
 });

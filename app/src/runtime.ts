@@ -1,7 +1,7 @@
 // Puts the app together on a platform: the API client, the app object and the screen stack.
 
 import { Lumocommon } from './common/lib/lumocommon.ts';
-import { App } from './App.ts';
+import { App, type AfterFirstScreen } from './App.ts';
 import { Shell, type MakeReactive, type PageLoader } from './shell/stack.ts';
 import { PlaceholderPage } from './shell/placeholder.ts';
 import type { Platform } from './platform/types.ts';
@@ -14,6 +14,8 @@ export interface MallOptions {
   imgServer?: string;
   loader: PageLoader;
   reactive?: MakeReactive;
+  /** Where the launch's own work that can wait (the update check) runs; at once by default. */
+  afterFirstScreen?: AfterFirstScreen;
 }
 
 export interface Mall {
@@ -54,6 +56,7 @@ export function createMall(opts: MallOptions): Mall {
       removeTabBadge: (index) => shell.removeTabBadge(index),
     },
     opts.imgServer ?? imgServerFor(opts.baseUrl),
+    opts.afterFirstScreen,
   );
   return {
     shell,

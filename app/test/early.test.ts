@@ -1,11 +1,11 @@
 // The requests index.html sends before the app's code arrives: run as the build writes them into
-// the page, on a window of our own. The product screen must send exactly the request the page sent
-// (so it takes that answer instead of asking again), and the picture asked for early must be the
-// one the screen then shows.
+// the page, on a window of our own. The screen a launch opens must send exactly the requests the
+// page sent (so it takes those answers instead of asking again), and the picture asked for early
+// must be the one the screen then shows.
 
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { EARLY_KEY, type EarlyAnswer, type EarlyCall, type EarlySettings, type EarlyWindow } from '../src/boot/early.ts';
+import { EARLY_KEY, ORDER_LISTS, type EarlyAnswer, type EarlyCall, type EarlySettings, type EarlyWindow } from '../src/boot/early.ts';
 import { earlyScript } from '../scripts/build-plugins.ts';
 import { CATALOG_DRAWING, PICTURE_WIDTHS, PRODUCT_PHOTO_SIZES, webpSources } from '../src/components/picture/index.ts';
 import { forgetEarly, takeEarly } from '../src/platform/web/early.ts';
@@ -56,12 +56,24 @@ function page(hash: string, storage: Record<string, string>, answer: EarlyAnswer
   return { sent, links, calls };
 }
 
-/** The goods call the product screen sends when the app launches on `hash`. */
-async function screenRequest(hash: string, storage: Record<string, string>) {
+/** The requests the app sends as it launches on `hash`, as [address, body]. */
+async function launchRequests(hash: string, storage: Record<string, string>): Promise<[string, string][]> {
   const mall = await startMall({ start: false, city: null, storage });
-  await mall.start(hash.replace(/^#/, ''));
+  // As main.ts opens it: the screen an address names, home otherwise.
+  const address = hash.replace(/^#/, '');
+  await mall.start(address.startsWith('/pages/') ? address : undefined);
   await flush();
-  return mall.platform.http.requests.find((req) => req.path === '/api/v1/goods_detail');
+  return mall.platform.http.requests.map((req) => [req.url, req.body]);
+}
+
+/** Every request the page sent early is one the launch then sends, in the same form. */
+async function sentAsTheScreenSends(hash: string, storage: Record<string, string>, names: string[]) {
+  const early = page(hash, storage);
+  assert.deepEqual(early.sent.map((sent) => sent.url.replace(`${BASE_URL}/api/v1/`, '')), names);
+  for (const sent of early.sent) assert.deepEqual([sent.method, sent.headers], ['POST', { 'Content-Type': 'application/x-www-form-urlencoded' }]);
+  assert.deepEqual(early.calls.map((call) => [call.url, call.body]), early.sent.map((sent) => [sent.url, sent.body]));
+  const screen = await launchRequests(hash, storage);
+  for (const sent of early.sent) assert.ok(screen.some(([url, body]) => url === sent.url && body === sent.body), `the launch sends ${sent.url} with ${sent.body}`);
 }
 
 const detail = (photo: unknown[], code = '0000') => JSON.stringify({ error_code: code, msg: '', data: { goodsData: { photo } } });
@@ -79,15 +91,8 @@ describe('a launch on a product', () => {
     ['no id at all', '#/pages/index/pro_detail/pro_detail', signedIn],
   ];
   for (const [name, hash, storage] of cases) {
-    test(`${name}: the screen sends the very request the page sent`, async () => {
-      const early = page(hash, storage);
-      assert.equal(early.sent.length, 1);
-      const [sent] = early.sent;
-      assert.deepEqual([sent.method, sent.headers], ['POST', { 'Content-Type': 'application/x-www-form-urlencoded' }]);
-      const screen = await screenRequest(hash, storage);
-      assert.ok(screen, 'the screen asked for its goods');
-      assert.deepEqual([sent.url, sent.body], [screen.url, screen.body]);
-      assert.deepEqual(early.calls.map((call) => [call.url, call.body]), [[sent.url, sent.body]]);
+    test(`${name}: the screen sends the very requests the page sent`, async () => {
+      await sentAsTheScreenSends(hash, storage, ['goods_detail', 'cart_num']);
     });
   }
 
@@ -154,9 +159,23 @@ describe('a launch on a product', () => {
 describe('other launches', () => {
   for (const hash of ['', '#/', '#/pages/index/index', '#search']) {
     test(`home (${hash || 'no address'}): its backdrop is asked for, nothing else`, () => {
-      const early = page(hash, {});
+      const early = page(hash, { token: 'tk-buyer' });
       assert.deepEqual(early.sent, []);
       assert.deepEqual(early.links, [{ rel: 'preload', as: 'image', fetchpriority: 'high', type: 'image/webp', href: `${BASE_URL}/static/index/images/index_bg.webp` }]);
+    });
+  }
+
+  const orders: [string, string][] = [
+    ['', 'mall_order_list'],
+    ...Object.entries(ORDER_LISTS).map(([which, name]): [string, string] => [`?whichPage=${which}`, name]),
+    ['?whichPage=9', 'mall_order_list'],
+    ['?whichPage=constructor', 'mall_order_list'],
+  ];
+  for (const [query, name] of orders) {
+    test(`the order list${query}: the screen sends the very request the page sent`, async () => {
+      const hash = `#/pages/user/order/all${query}`;
+      await sentAsTheScreenSends(hash, { token: 'tk-buyer', cityCommonId: '110100' }, [name]);
+      assert.deepEqual(page(hash, {}).links, []);
     });
   }
 

@@ -1,13 +1,16 @@
 // What a launch asks for before the app's own code has arrived. index.html runs `startEarly` in
-// its head (the build writes this file there as it is, so it imports nothing):
-// - a launch on a product's address sends the product's goods call at once, exactly as the
-//   product screen sends it (same address, same form fields in the same order, the same stored
-//   token and city), and once the answer is in asks for the goods' first photo at the size the
-//   screen shows it, with a high priority: the picture the screen is judged by no longer waits
-//   for the app's code, the screen's code and the answer, one after another;
-// - a launch on home asks for home's backdrop, which only a style of home's view names.
-// The answer waits in `window[settings.key]` for the screen's own request, which the web
-// platform hands it (platform/web/early.ts); one that no request takes is dropped after launch.
+// its head (the build writes this file there as it is, so it imports nothing). A launch on one of
+// the screens a buyer most often opens first sends that screen's first calls at once, exactly as
+// the screen sends them (same address, same form fields in the same order, the same stored token
+// and city), so the screen finds their answers waiting instead of asking only after the app's
+// code, the screen's code and their evaluation, one after another:
+// - a product: its goods call and the cart count of its bar; once the goods answer is in, the
+//   goods' first photo at the size the screen shows it, with a high priority;
+// - home: its backdrop, which only a style of home's view names (its calls are sent by the screen:
+//   a dozen small requests beside the app's own code hold that code back more than they save);
+// - the order list: the first page of the state the address names.
+// The answers wait in `window[settings.key]` for the screen's own requests, which the web
+// platform hands them (platform/web/early.ts); those no request takes are dropped after launch.
 
 /** The build's settings of the early requests. */
 export interface EarlySettings {
@@ -51,6 +54,16 @@ export interface EarlyWindow {
 
 /** The window property the early calls wait in. */
 export const EARLY_KEY = 'pawlumeEarly';
+
+/** The order list's call of each state its address can name (`whichPage`). */
+export const ORDER_LISTS: Readonly<Record<string, string>> = {
+  '1': 'mall_order_list',
+  '2': 'mall_order_need_pay_list',
+  '3': 'mall_order_need_sent_list',
+  '4': 'mall_order_need_get_list',
+  '5': 'mall_order_complete_list',
+  '6': 'mall_order_return_list',
+};
 
 export function startEarly(win: EarlyWindow, settings: EarlySettings): void {
   const calls: EarlyCall[] = [];
@@ -104,10 +117,35 @@ export function startEarly(win: EarlyWindow, settings: EarlySettings): void {
     query[decode(eq < 0 ? pair : pair.slice(0, eq))] = decode(eq < 0 ? '' : pair.slice(eq + 1));
   }
 
+  // One call as the screen's `tokenPost` sends it: its own fields, then the request type, the
+  // stored token and the stored city.
+  const send = (name: string, own: [string, string][]): Promise<EarlyAnswer> => {
+    const fields: [string, string][] = [...own, ['requestType', '1'], ['token', stored('token')], ['cityCommonId', stored('cityCommonId')]];
+    const body = fields.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
+    const url = `${api}/api/v1/${name}`;
+    const answer = win
+      .fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body })
+      .then((res) => res.text().then((text) => ({ status: res.status, text })));
+    calls.push({ url, body, answer });
+    // A failure is the taker's to hear of; one nobody takes is no error of the page's.
+    answer.catch(() => undefined);
+    return answer;
+  };
+
   // The app opens the screen of an address that names one, home otherwise.
   const opened = hash.startsWith('/pages/');
   if (!opened || route === 'pages/index/index') {
     preload(`${images}index_bg.webp`, '', '', 'image/webp');
+    return;
+  }
+  if (route === 'pages/user/order/all') {
+    // The state the address names (all orders when it names none the list knows); the returns
+    // state on its first sub-tab.
+    const which = Object.prototype.hasOwnProperty.call(ORDER_LISTS, query.whichPage ?? '') ? (query.whichPage as string) : '1';
+    void send(ORDER_LISTS[which], [
+      ['type', which === '6' ? '1' : ''],
+      ['page', '1'],
+    ]);
     return;
   }
   if (route !== 'pages/index/pro_detail/pro_detail') return;
@@ -121,18 +159,8 @@ export function startEarly(win: EarlyWindow, settings: EarlySettings): void {
       goodsId = query.scene;
     }
   }
-  const fields: [string, string][] = [
-    ['goodsId', goodsId],
-    ['requestType', '1'],
-    ['token', stored('token')],
-    ['cityCommonId', stored('cityCommonId')],
-  ];
-  const body = fields.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&');
-  const url = `${api}/api/v1/goods_detail`;
-  const answer = win
-    .fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body })
-    .then((res) => res.text().then((text) => ({ status: res.status, text })));
-  calls.push({ url, body, answer });
+  const answer = send('goods_detail', [['goodsId', goodsId]]);
+  void send('cart_num', []);
 
   answer.then(
     ({ status, text }) => {

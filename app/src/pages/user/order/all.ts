@@ -32,7 +32,7 @@ export default class AllOrdersPage extends OrderListPage {
 
   /** The state shown: an unknown `whichPage` shows all orders. */
   listState(): string {
-    return LIST_PATHS[this.state.whichPage] ? this.state.whichPage : '1';
+    return Object.prototype.hasOwnProperty.call(LIST_PATHS, this.state.whichPage) ? this.state.whichPage : '1';
   }
 
   mode(): ListMode {
