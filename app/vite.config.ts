@@ -30,5 +30,24 @@ export default defineConfig({
       '/push': 'http://localhost:8080',
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      output: {
+        // A screen's code comes in few files: over HTTP/1.1 a slow phone asks for a handful at a
+        // time, each a round trip, so fourteen files of a kilobyte cost more than three of five.
+        // Code that several screens share goes into chunks by the set of screens that use it, and
+        // a set's chunk under 3 KB joins its nearest neighbour's; what the app's first script
+        // holds stays in it (`$initial`), so the launch asks for no more files than before.
+        chunkFileNames: (chunk) => (chunk.name.startsWith('shared') ? 'assets/shared-[hash].js' : 'assets/[name]-[hash].js'),
+        codeSplitting: {
+          groups: [
+            { name: 'app', tags: ['$initial'], priority: 2 },
+            { name: 'shared', minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 3072, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 });
