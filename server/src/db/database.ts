@@ -99,10 +99,15 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     const db = new Kysely<Database>({ dialect: commits ? new GroupCommitDialect(commits) : new SqliteDialect({ database: statements }) });
     const changes = sqlite.prepare('select total_changes(), data_version from pragma_data_version()').raw();
     // A rolled-back batch takes back changes that total_changes() still counts: its count moves the mark.
-    setChangeMark(db, () => {
-      const [own, others] = changes.get() as [number, number];
-      return `${own}.${others}.${commits?.lost ?? 0}`;
-    });
+    const outside = sqlite.prepare('select data_version from pragma_data_version()').pluck();
+    setChangeMark(
+      db,
+      () => {
+        const [own, others] = changes.get() as [number, number];
+        return `${own}.${others}.${commits?.lost ?? 0}`;
+      },
+      () => `${String(outside.get())}.${commits?.lost ?? 0}`,
+    );
     return { db, dialect: 'sqlite', notices: sqliteNotices(sqlite), commits, close: () => db.destroy() };
   }
 
