@@ -94,8 +94,8 @@ export class DueWatch {
     this.#readings.add(reading);
     try {
       const outside = outsideChangeMark(this.db);
-      // A rolled-back batch takes a temporary trigger back with it: made again (a no-op otherwise).
-      if (this.dialect === 'sqlite') for (const statement of SQLITE_TRIGGERS) await sql.raw(statement).execute(this.db);
+      // Made with the first reading; a rolled-back batch (which moves the mark) may take them back.
+      if (this.dialect === 'sqlite' && outside !== this.#outside) for (const statement of SQLITE_TRIGGERS) await sql.raw(statement).execute(this.db);
       const earliest = await earliestDeadline(this.db);
       if (!reading.gapped) {
         this.#earliest = Math.min(earliest, reading.lowest);
