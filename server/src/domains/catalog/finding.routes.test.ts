@@ -194,7 +194,7 @@ describe('search_goods', () => {
   it("pages a one-term search by sales, whether or not the families' grams have taken their new sales yet", async () => {
     const { db } = service;
     const count = LIST_PAGE_SIZE + 4;
-    const families = [];
+    const families: Awaited<ReturnType<typeof makeSingle>>[] = [];
     for (let i = 0; i < count; i++) families.push(await makeSingle(db, shelf, { name: `蜥蜴饲料 ${String(i).padStart(2, '0')}` }));
     const sales = families.map((_, i) => 100 + i * 10);
     const setSales = async (i: number, value: number) => {
