@@ -11,6 +11,7 @@ import { openDatabase, type DatabaseHandle, type Db } from '../src/db/database.t
 import { PAY_SECONDS } from '../src/domains/checkout/checkout.logic.ts';
 import { makeBuyer, makeGoods, makeShelf, orderByGoods, orderRow, stockOf, type Buyer } from './fixtures/checkout.ts';
 import { build, type TestService } from './helpers.ts';
+import { dueWatchOf } from '../src/domains/order/order.due.ts';
 
 describe('the due-orders watch', () => {
   let service: TestService;
@@ -54,6 +55,26 @@ describe('the due-orders watch', () => {
       assert.deepEqual(await stockOf(service.db, goodsId), { stock: 0, sales: 1 });
     });
   }
+
+  it('hears of an unpaid order written elsewhere with a short pay time, and of none with the ordinary one until it may be due', async () => {
+    const { goodsId, orderId, next } = await heldByAnOrder();
+    const watch = dueWatchOf(service.db);
+    assert.ok(watch);
+    const { id: _id, order_no: _no, ...template } = await orderRow(service.db, orderId);
+    const now = epochSeconds(service.clock);
+    // Written on the other connection; then a call that takes stock, which sweeps first if it must
+    // (on SQLite a write of another connection always has the service read the deadlines again).
+    const write = async (deadline: number) => {
+      await other.db.insertInto('mall_order').values({ ...template, order_no: `T${now}-${deadline}`, status: 'unpaid', created_at: now, pay_deadline: deadline }).execute();
+      await service.call('get_order_info_by_goods', { token: next.token, goodsId, num: 1 });
+    };
+    await write(now + PAY_SECONDS);
+    assert.equal(await watch.nothingDue(now + 1), true, 'an ordinary pay time is not due soon');
+    assert.equal(await watch.nothingDue(now + PAY_SECONDS), false, 'and is by its deadline');
+    await write(now + 100);
+    assert.equal(await watch.nothingDue(now + 99), true);
+    assert.equal(await watch.nothingDue(now + 100), false, 'a short pay time is heard');
+  });
 
   it("a team joined on another connection whose deadline has passed is ended before a seat's stock is taken", async () => {
     const { goodsId, orderId, next } = await heldByAnOrder();

@@ -45,7 +45,14 @@ export function cheaperOrders(dialect: Dialect): Migration {
       if (dialect === 'postgres') {
         await sql`create function order_due_noticed() returns trigger language plpgsql as $$
           begin perform pg_notify('order_due', new.pay_deadline::text); return null; end $$`.execute(db);
-        await sql`create trigger order_due after insert or update of status, pay_deadline on mall_order
+        // An order written with its ordinary pay time (30 minutes), or anything 600 s or more ahead
+        // of its own creation, is not told: every instance counts such orders as not due before
+        // 600 s after it last read the deadlines, less a margin (order.due.ts). A notice holds
+        // a lock that puts every notifying commit of the database in one line, so not one for
+        // every order.
+        await sql`create trigger order_due_added after insert on mall_order
+          for each row when (new.status = 'unpaid' and new.pay_deadline < new.created_at + 600) execute function order_due_noticed()`.execute(db);
+        await sql`create trigger order_due_moved after update of status, pay_deadline on mall_order
           for each row when (new.status = 'unpaid') execute function order_due_noticed()`.execute(db);
         await sql`create function team_due_noticed() returns trigger language plpgsql as $$
           begin perform pg_notify('order_due', new.expires_at::text); return null; end $$`.execute(db);
@@ -58,7 +65,8 @@ export function cheaperOrders(dialect: Dialect): Migration {
       if (dialect === 'postgres') {
         await sql`drop trigger team_due on group_team`.execute(db);
         await sql`drop function team_due_noticed()`.execute(db);
-        await sql`drop trigger order_due on mall_order`.execute(db);
+        await sql`drop trigger order_due_moved on mall_order`.execute(db);
+        await sql`drop trigger order_due_added on mall_order`.execute(db);
         await sql`drop function order_due_noticed()`.execute(db);
       }
       // The copies written first, so the old trigger finds them current.

@@ -276,8 +276,9 @@ export async function sweepNow(ctx: Pick<Services, 'db' | 'clock'>): Promise<voi
     byClock.set(
       clock,
       (sweep = sharedRead(async () => {
-        await sweepExpired(db, epochSeconds(clock));
-        await dueWatchOf(db)?.refresh();
+        const now = epochSeconds(clock);
+        await sweepExpired(db, now);
+        await dueWatchOf(db)?.refresh(now);
       })),
     );
   }

@@ -14,6 +14,12 @@
 //   call has been heard; while it cannot (nothing listens), every call sweeps.
 // - On SQLite another process (the operator's tool) writes without our triggers: a commit of
 //   another connection moves `data_version`, and the bound is read again.
+// - On PostgreSQL a notice holds a lock that queues every notifying commit of the database behind
+//   one another, so an order written with a deadline NOTICE_HORIZON seconds or more after its own
+//   creation (every ordinary one) sends none. An order that was not committed when the bound was
+//   read began at most HORIZON_MARGIN before (its transaction, the instances' clocks), so its
+//   deadline is no earlier than the read's time + NOTICE_HORIZON − HORIZON_MARGIN: the bound is
+//   never later than that. A clock set back before the read makes the bound unknown.
 // A row leaving the set (paid, cancelled) leaves the bound early: the next sweep reads it anew.
 
 import { sql } from 'kysely';
@@ -22,6 +28,10 @@ import type { DatabaseHandle, Db } from '../../db/database.ts';
 import type { Subscription } from '../../db/notify.ts';
 
 export const DUE_CHANNEL = 'order_due';
+/** PostgreSQL: an order inserted with a deadline this far after its creation or more sends no notice (migration 0023). */
+export const NOTICE_HORIZON = 600;
+/** How long before the bound is read an order not yet committed then may have begun. */
+export const HORIZON_MARGIN = 60;
 
 /** The connection's own triggers on SQLite (the file's own triggers on PostgreSQL: migration 0023). */
 const SQLITE_TRIGGERS = [
@@ -46,6 +56,8 @@ export class DueWatch {
   #earliest: number | null = null;
   /** SQLite: the other connections' commit mark when the bound was read. */
   #outside: string | null = null;
+  /** The clock's time when the bound was read. */
+  #readAt = -Infinity;
   readonly #readings = new Set<Reading>();
   #subscription: Subscription | null = null;
 
@@ -83,12 +95,12 @@ export class DueWatch {
     } catch {
       return false;
     }
-    if (this.#earliest === null || now >= this.#earliest) return false;
+    if (this.#earliest === null || now >= this.#earliest || now < this.#readAt) return false;
     return outsideChangeMark(this.db) === this.#outside;
   }
 
-  /** Reads the bound anew (after a sweep has ended what was due). */
-  async refresh(): Promise<void> {
+  /** Reads the bound anew at `now` (after a sweep has ended what was due by then). */
+  async refresh(now: number): Promise<void> {
     if (!this.#subscription) return;
     const reading: Reading = { lowest: Infinity, gapped: false };
     this.#readings.add(reading);
@@ -98,8 +110,10 @@ export class DueWatch {
       if (this.dialect === 'sqlite' && outside !== this.#outside) for (const statement of SQLITE_TRIGGERS) await sql.raw(statement).execute(this.db);
       const earliest = await earliestDeadline(this.db);
       if (!reading.gapped) {
-        this.#earliest = Math.min(earliest, reading.lowest);
+        const unheard = this.dialect === 'postgres' ? now + NOTICE_HORIZON - HORIZON_MARGIN : Infinity;
+        this.#earliest = Math.min(earliest, reading.lowest, unheard);
         this.#outside = outside;
+        this.#readAt = now;
       }
     } finally {
       this.#readings.delete(reading);
