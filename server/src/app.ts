@@ -16,6 +16,7 @@ import { registerStatic } from './http/static.ts';
 import { openFileStore, type FileStore } from './files/store.ts';
 import { Drain, registerHealth } from './http/health.ts';
 import { answerWhenDurable } from './http/durable-answers.ts';
+import { watchDueOrders } from './domains/order/index.ts';
 import { registerPaymentRoutes } from './domains/payment/payment.notify.routes.ts';
 import { multipartLimits } from './http/uploads.ts';
 import { sandboxGateways, type PaymentGateways } from './providers/payment.ts';
@@ -141,6 +142,8 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
   const push = deps.push ?? new SandboxPush();
   const sessions = await SessionCache.start(handle);
   app.addHook('onClose', () => sessions.close());
+  const dueOrders = await watchDueOrders(handle);
+  app.addHook('onClose', () => dueOrders.close());
   const files = deps.files ?? openFileStore(config, handle, clock);
   const services = { db: handle.db, sessions, clock, config, sms, wechat: deps.wechat ?? new SandboxWechat(), payments, push, carrier: deps.carrier ?? new SandboxCarrier(), files };
   const routes = deps.routes ?? allRoutes;

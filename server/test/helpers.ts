@@ -34,6 +34,8 @@ export interface BuildOptions {
   sms?: Deps['sms'];
   wechat?: Deps['wechat'];
   payments?: Deps['payments'];
+  /** SQLite: a file in the data directory rather than memory, so another connection can open it (as the operator's tool does). */
+  sqliteFile?: boolean;
 }
 
 export type Fields = Record<string, string | number>;
@@ -147,10 +149,10 @@ function migratedTemplate(url: string): Promise<string> {
   return template;
 }
 
-async function openTestDatabase(): Promise<{ handle: DatabaseHandle; database: DatabaseConfig; drop: () => Promise<void> }> {
+async function openTestDatabase(sqliteFile?: string): Promise<{ handle: DatabaseHandle; database: DatabaseConfig; drop: () => Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL?.trim();
   if (!url) {
-    const database: DatabaseConfig = { kind: 'sqlite', file: ':memory:' };
+    const database: DatabaseConfig = { kind: 'sqlite', file: sqliteFile ?? ':memory:' };
     return { handle: openDatabase(database), database, drop: async () => {} };
   }
   // A database of its own: no other test file (nor another checkout's run on the same server)
@@ -225,7 +227,7 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
   });
   options.configure?.(config);
   const clock = new ManualClock();
-  const { handle, database, drop } = await openTestDatabase();
+  const { handle, database, drop } = await openTestDatabase(options.sqliteFile ? join(dataDir, 'pawlume.sqlite') : undefined);
   let app: FastifyInstance;
   const files = openFileStore(config, handle, clock);
   try {

@@ -21,9 +21,22 @@ import type { Db } from './database.ts';
 
 const marks = new WeakMap<object, () => string>();
 const answerMarks = new WeakMap<object, () => Promise<string>>();
+const outsideMarks = new WeakMap<object, () => string>();
 
-export function setChangeMark(db: Db, mark: () => string): void {
+/** `outside`: the part of the mark that this connection's own statements do not move. */
+export function setChangeMark(db: Db, mark: () => string, outside?: () => string): void {
   marks.set(db, mark);
+  if (outside) outsideMarks.set(db, outside);
+}
+
+/**
+ * SQLite: a mark that moves when another connection commits to the file (the operator's tool) or
+ * a batch of this one is rolled back, and not with this connection's own writes; null elsewhere.
+ * What this connection writes itself it can hear of in the statement (a temporary trigger).
+ */
+export function outsideChangeMark(db: Db): string | null {
+  const mark = outsideMarks.get(db);
+  return mark ? mark() : null;
 }
 
 /** The database's change mark now; null where none is kept (PostgreSQL, a transaction). */

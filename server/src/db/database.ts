@@ -101,7 +101,8 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     const ownChanges = sqlite.prepare('select total_changes()').pluck();
     const othersCommits = sqlite.prepare('pragma data_version').pluck();
     // A rolled-back batch takes back changes that total_changes() still counts: its count moves the mark.
-    setChangeMark(db, () => `${ownChanges.get() as number}.${othersCommits.get() as number}.${commits?.lost ?? 0}`);
+    const outside = () => `${othersCommits.get() as number}.${commits?.lost ?? 0}`;
+    setChangeMark(db, () => `${ownChanges.get() as number}.${outside()}`, outside);
     return { db, dialect: 'sqlite', notices: sqliteNotices(sqlite), commits, close: () => db.destroy() };
   }
 

@@ -33,6 +33,7 @@ import { storedFiles } from './0017_stored_files.ts';
 import { consoleTables } from './0018_console.ts';
 import { withdrawalPayout } from './0021_withdrawal_payout.ts';
 import { salesByDifference } from './0022_sales_by_difference.ts';
+import { cheaperOrders } from './0023_cheaper_orders.ts';
 
 const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect) => Migration]> = [
   ['0001_core', core],
@@ -55,6 +56,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, build: (dialect: Dialect
   ['0018_console', consoleTables],
   ['0021_withdrawal_payout', withdrawalPayout],
   ['0022_sales_by_difference', salesByDifference],
+  ['0023_cheaper_orders', cheaperOrders],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

@@ -110,6 +110,8 @@ export interface GoodsSearchTable {
   city_id: number | null;
   /** The sales of the family's goods, summed. */
   sales: Defaulted<number>;
+  /** 1 once `sales` has changed since the family's grams copied it (a trigger marks it; `refreshGramSales` clears it). */
+  grams_stale: Defaulted<number>;
 }
 
 /** A one- or two-character piece of a family's searchable text. */
@@ -118,7 +120,7 @@ export interface GoodsSearchGramTable {
   family_id: number;
   /** The rank of the gram as a one-term search for the family (search.index.ts). */
   rank: Defaulted<number>;
-  /** A copy of the family's `goods_search.sales`, kept current by a trigger. */
+  /** A copy of the family's `goods_search.sales`, current unless that row is `grams_stale`. */
   sales: Defaulted<number>;
 }
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { build, operatorDeps, type TestService } from '../../../test/helpers.ts';
 import { makeShop, makeSingle, type Shelf } from '../../../test/fixtures/catalog.ts';
-import { setFamilyText } from './search.index.ts';
+import { refreshGramSales, setFamilyText } from './search.index.ts';
 import { LIST_PAGE_SIZE } from './finding.routes.ts';
 import { runOperator } from '../../operator/index.ts';
 
@@ -189,6 +189,36 @@ describe('search_goods', () => {
     const local = await service.call<Hit[]>('search_goods', { key: '鹦鹉', page: 1, cityCommonId: 310100 });
     assert.deepEqual((local.data ?? []).map((hit) => hit.name), ['鹦鹉饲料 甲', '鹦鹉饲料 乙']);
     await db.updateTable('shop').set({ city_id: null }).where('id', '=', shelf.shopId).execute();
+  });
+
+  it("pages a one-term search by sales, whether or not the families' grams have taken their new sales yet", async () => {
+    const { db } = service;
+    const count = LIST_PAGE_SIZE + 4;
+    const families: Awaited<ReturnType<typeof makeSingle>>[] = [];
+    for (let i = 0; i < count; i++) families.push(await makeSingle(db, shelf, { name: `蜥蜴饲料 ${String(i).padStart(2, '0')}` }));
+    const sales = families.map((_, i) => 100 + i * 10);
+    const setSales = async (i: number, value: number) => {
+      sales[i] = value;
+      await db.updateTable('goods').set({ sales: value }).where('id', '=', families[i].goods[0].id).execute();
+    };
+    for (const [i, value] of sales.entries()) await setSales(i, value);
+    const expected = () =>
+      families
+        .map((family, i) => ({ name: `蜥蜴饲料 ${String(i).padStart(2, '0')}`, sales: sales[i], id: family.familyId }))
+        .sort((x, y) => y.sales - x.sales || x.id - y.id)
+        .map((hit) => hit.name);
+    const pages = async () => [...((await names(service, '蜥')) as string[]), ...((await names(service, '蜥', 2)) as string[])];
+    assert.deepEqual(await pages(), expected(), 'every family moved since its grams were written');
+    assert.ok((await refreshGramSales(db)) >= count);
+    assert.equal(await refreshGramSales(db), 0, 'nothing left to write');
+    assert.deepEqual(await pages(), expected(), 'every family current');
+    // Sold since: the first goes from the bottom to the top, a top one down to the second page, one ties nobody.
+    await setSales(0, 10_000);
+    await setSales(count - 1, 1);
+    await setSales(5, 155);
+    assert.deepEqual(await pages(), expected(), 'some families moved, the others current');
+    await refreshGramSales(db);
+    assert.deepEqual(await pages(), expected(), 'current again');
   });
 
   it('is rebuilt whole by the operator command reindex-search', async () => {

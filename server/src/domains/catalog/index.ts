@@ -4,7 +4,7 @@
 export { catalogRoutes } from './catalog.routes.ts';
 export { findingRoutes, LIST_PAGE_SIZE } from './finding.routes.ts';
 export { familyCards, familiesOnSale, goodsCards, type Card } from './catalog.cards.ts';
-export { indexFamilies, reindexAllFamilies, setFamilyText } from './search.index.ts';
+export { indexFamilies, refreshGramSales, reindexAllFamilies, setFamilyText } from './search.index.ts';
 export { catalogCommands } from './catalog.operator.ts';
 export { familyCartCounts, findGoods, flashOffer, goodsOnSale, goodsWithShop, isOnSale, SALE_COLUMNS, soldIn, valueIdsOf, valuesOf } from './catalog.queries.ts';
 export { goodsInfo, runningSeckillOffers, unitPrice, type GoodsInfo, type UnitPrice } from './catalog.pricing.ts';

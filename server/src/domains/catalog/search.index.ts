@@ -13,9 +13,13 @@
 // the family's sales; migration 0016 keeps them current by triggers on goods, goods_family and
 // shop), and each gram row its rank as a one-term search and the sales, so one short term, what
 // a buyer's first keystrokes send, reads its page off an index in order and stops after it.
+// A sale changes the search row only (migration 0023): the row is then marked `grams_stale`, its
+// grams' copies lag until the background sweep writes them (`refreshGramSales`), and a one-term
+// search takes those few marked families beside the index's page, ordered by the row's own sales.
 
 import { sql, type Expression, type Insertable, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.ts';
+import { inTransaction } from '../../db/transaction.ts';
 import { searchForms, termLength, TRIGRAM_MIN } from './search.logic.ts';
 import type { GoodsSearchGramTable, GoodsSearchTable } from './catalog.tables.ts';
 
@@ -82,6 +86,38 @@ export async function indexFamilies(db: Db, familyIds: readonly number[]): Promi
       .execute();
     await writeRows(db, rows);
   }
+}
+
+/** Families whose grams' copies one refresh writes at most; the next takes the rest. */
+const GRAM_REFRESH_BATCH = 500;
+
+/**
+ * Writes the families' sales into their grams where they have moved since (`grams_stale`) and
+ * clears the mark, in one transaction that holds those search rows: a sale meanwhile waits and
+ * marks its row again. The background sweep runs it; a search is exact either way. Answers how
+ * many families it wrote.
+ */
+export async function refreshGramSales(db: Db): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const rows = await trx
+      .updateTable('goods_search')
+      .set({ grams_stale: 0 })
+      .where('family_id', 'in', (eb) => eb.selectFrom('goods_search').select('family_id').where(sql<SqlBool>`grams_stale = 1`).orderBy('family_id').limit(GRAM_REFRESH_BATCH))
+      .where(sql<SqlBool>`grams_stale = 1`)
+      .returning('family_id')
+      .execute();
+    if (rows.length === 0) return 0;
+    await trx
+      .updateTable('goods_search_gram')
+      .set((eb) => ({ sales: eb.selectFrom('goods_search as s').select('s.sales').whereRef('s.family_id', '=', 'goods_search_gram.family_id') }))
+      .where(
+        'family_id',
+        'in',
+        rows.map((row) => row.family_id),
+      )
+      .execute();
+    return rows.length;
+  });
 }
 
 /** Rebuilds the index of every family; answers how many there are. */
@@ -162,15 +198,31 @@ export async function searchFamilies(
 ): Promise<SearchHit[]> {
   const { terms } = options;
   if (terms.length === 1 && termLength(terms[0]) < TRIGRAM_MIN) {
-    const rows = await db
+    // The families whose grams hold their sales, in the gram index's order, as far as the page
+    // goes; beside them the few whose sales moved since (`grams_stale`), by the search row's sales.
+    const current = db
       .selectFrom('goods_search_gram as g')
       .innerJoin('goods_search as s', 's.family_id', 'g.family_id')
-      .select(['g.family_id', 'g.rank'])
+      .select(['g.family_id', 'g.rank', 'g.sales'])
       .where('g.gram', '=', terms[0])
       .where(soldHere('s', options.cityId))
+      .where(sql<SqlBool>`s.grams_stale = 0`)
       .orderBy('g.rank')
       .orderBy('g.sales', 'desc')
       .orderBy('g.family_id')
+      .limit(options.offset + options.limit);
+    const moved = db
+      .selectFrom('goods_search as s')
+      .innerJoin('goods_search_gram as g', (join) => join.onRef('g.family_id', '=', 's.family_id').on('g.gram', '=', terms[0]))
+      .select(['g.family_id', 'g.rank', 's.sales'])
+      .where(sql<SqlBool>`s.grams_stale = 1`)
+      .where(soldHere('s', options.cityId));
+    const rows = await db
+      .selectFrom(db.selectFrom(current.as('c')).selectAll().unionAll(moved).as('hits'))
+      .select(['hits.family_id', 'hits.rank'])
+      .orderBy('hits.rank')
+      .orderBy('hits.sales', 'desc')
+      .orderBy('hits.family_id')
       .limit(options.limit)
       .offset(options.offset)
       .execute();

@@ -13,8 +13,7 @@
 // other rule can be waiting on in the other order (a coupon in use is never taken, and the cancel
 // that frees it holds it only while its order is ending).
 
-import { randomUUID } from 'node:crypto';
-import type { ExpressionBuilder, Insertable, Transaction } from 'kysely';
+import type { ExpressionBuilder, Transaction } from 'kysely';
 import { compiledOnce } from '../../db/compiled-once.ts';
 import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
@@ -24,7 +23,8 @@ import { couponDiscount, heldCoupons, type HeldCoupon } from '../coupon/index.ts
 import { GROUP_TEAM_MACHINE, holdsPlace } from '../group/index.ts';
 import { ORDER_MACHINE, ORDER_SHOP_MACHINE, OrderRefusal } from '../order/index.ts';
 import type { Basket } from './checkout.basket.ts';
-import { CHECKOUT_MESSAGES, orderNumber, PAY_SECONDS, shopDiscounts } from './checkout.logic.ts';
+import { CHECKOUT_MESSAGES, PAY_SECONDS, shopDiscounts } from './checkout.logic.ts';
+import { writeOrderRows } from './checkout.write.ts';
 
 type Trx = Transaction<Database>;
 
@@ -57,14 +57,6 @@ const stockTaken = compiledOnce((db, values: { goods: number; num: number }) =>
     .where('stock', '>=', values.num)
     .returning('id'),
 );
-
-type OrderValues = Omit<Insertable<Database['mall_order']>, 'id' | 'pay_provider' | 'paid_at' | 'closed_at' | 'close_reason'> & Record<string, string | number | null>;
-const orderMade = compiledOnce((db, values: OrderValues) => db.insertInto('mall_order').values(values).returning('id'));
-const orderNumbered = compiledOnce((db, values: { id: number; orderNo: string }) => db.updateTable('mall_order').set({ order_no: values.orderNo }).where('id', '=', values.id));
-type ShopValues = Omit<Insertable<Database['order_shop']>, 'id'> & Record<string, string | number | null>;
-const orderShopMade = compiledOnce((db, values: ShopValues) => db.insertInto('order_shop').values(values).returning('id'));
-type LineValues = Omit<Insertable<Database['order_line']>, 'id'> & Record<string, string | number | null>;
-const orderLineMade = compiledOnce((db, values: LineValues) => db.insertInto('order_line').values(values));
 
 /** Takes the goods' stock of the lines at the normal or group price, goods by id. */
 async function takeStock(trx: Trx, basket: Basket): Promise<void> {
@@ -194,9 +186,9 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
       if (stockFirst) await takeStock(trx, basket);
       const { teamId, deadline } = await takePlace(trx, order, basket);
 
-      const [created] = await orderMade(trx, {
-          // Unique until the number, drawn from the id, replaces it below.
-          order_no: `pending-${randomUUID()}`,
+      const orderId = await writeOrderRows(
+        trx,
+        {
           member_id: order.memberId,
           kind: basket.kind,
           source: basket.source,
@@ -211,14 +203,37 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
           group_team_id: teamId,
           pay_deadline: deadline,
           created_at: order.now,
-        });
-      if (!created) throw new Error('the order was not written');
-      await orderNumbered(trx, { id: created.id, orderNo: orderNumber(order.now, created.id) });
+        },
+        basket.shops.map((shop, index) => ({
+          shop: {
+            member_id: order.memberId,
+            shop_id: shop.shopId,
+            shop_name: shop.shopName,
+            shop_logo: shop.shopLogo,
+            status: ORDER_SHOP_MACHINE.initial,
+            goods_total: shop.goodsTotal,
+            discount: shares[index],
+            total: shop.goodsTotal - shares[index],
+            created_at: order.now,
+          },
+          lines: shop.lines.map((line) => ({
+            goods_id: line.goods.goodsId,
+            seckill_goods_id: line.unit.seckillGoodsId,
+            price_kind: line.unit.kind,
+            name: line.goods.name,
+            image: line.goods.image,
+            attr: line.goods.attr,
+            is_free_shipping: line.goods.isFreeShipping,
+            price: line.unit.price,
+            num: line.num,
+          })),
+        })),
+      );
 
       if (coupon) {
         const used = await trx
           .updateTable('member_coupon')
-          .set({ used_at: order.now, order_id: created.id })
+          .set({ used_at: order.now, order_id: orderId })
           .where('id', '=', coupon.id)
           .where('member_id', '=', order.memberId)
           .where('used_at', 'is', null)
@@ -227,42 +242,10 @@ export async function createOrder(db: Db, order: NewOrder, build: (trx: Trx) => 
         if (Number(used.numUpdatedRows) === 0) throw new OrderRefusal(CHECKOUT_MESSAGES.couponUnusable);
       }
 
-      for (const [index, shop] of basket.shops.entries()) {
-        const share = shares[index];
-        const [orderShop] = await orderShopMade(trx, {
-            order_id: created.id,
-            member_id: order.memberId,
-            shop_id: shop.shopId,
-            shop_name: shop.shopName,
-            shop_logo: shop.shopLogo,
-            status: ORDER_SHOP_MACHINE.initial,
-            goods_total: shop.goodsTotal,
-            discount: share,
-            total: shop.goodsTotal - share,
-            created_at: order.now,
-          });
-        if (!orderShop) throw new Error('the order shop was not written');
-        const lines = shop.lines.map((line) => ({
-          order_id: created.id,
-          order_shop_id: orderShop.id,
-          goods_id: line.goods.goodsId,
-          seckill_goods_id: line.unit.seckillGoodsId,
-          price_kind: line.unit.kind,
-          name: line.goods.name,
-          image: line.goods.image,
-          attr: line.goods.attr,
-          is_free_shipping: line.goods.isFreeShipping,
-          price: line.unit.price,
-          num: line.num,
-        }));
-        if (lines.length === 1) await orderLineMade(trx, lines[0]);
-        else await trx.insertInto('order_line').values(lines).execute();
-      }
-
       await removeCartLines(trx, order.memberId, basket);
       if (!stockFirst) await takeStock(trx, basket);
       await takeSeckillPieces(trx, order.memberId, basket);
-      return created.id;
+      return orderId;
     });
     return { ok: true, orderId };
   } catch (error) {

@@ -67,9 +67,18 @@ const NUMBER_OFFSET = 270_413;
  * and the digits do not tell how many orders there are.
  */
 export function orderNumber(now: number, orderId: number): string {
-  const d = new Date((now + CHINA_OFFSET_SECONDS) * 1000);
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
   const digits = ((orderId % 1_000_000) * NUMBER_SPREAD + NUMBER_OFFSET) % 1_000_000;
-  return `P${stamp}${pad(digits, 6)}`;
+  return `${orderNumberStamp(now)}${String(digits).padStart(6, '0')}`;
+}
+
+/** The number's head: "P" and the China date and time to the second. */
+export function orderNumberStamp(now: number): string {
+  const d = new Date((now + CHINA_OFFSET_SECONDS) * 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `P${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
+}
+
+/** The six digits of `orderNumber` as SQL, from an id expression (the statement that writes the order draws them). */
+export function orderDigitsSql(id: string): string {
+  return `(((${id} % 1000000) * ${NUMBER_SPREAD} + ${NUMBER_OFFSET}) % 1000000)`;
 }

@@ -4,7 +4,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { build, type TestService } from '../../../test/helpers.ts';
 import { makeShop, makeSingle, type Shelf } from '../../../test/fixtures/catalog.ts';
 import { sql } from 'kysely';
-import { createFamily } from '../catalog/index.ts';
+import { createFamily, refreshGramSales } from '../catalog/index.ts';
 import { giveCoupon, makeBuyer, makeGoods, makeShelf, orderByGoods, orderRow, shopStates, stockOf, type Buyer } from '../../../test/fixtures/checkout.ts';
 
 interface Preview {
@@ -175,10 +175,13 @@ describe('order preview and creation', () => {
       0,
     );
     const [small, large] = family.goods.map((goods) => goods.id);
-    const copies = async () => [
-      Number((await service.db.selectFrom('goods_search').select('sales').where('family_id', '=', family.familyId).executeTakeFirstOrThrow()).sales),
-      [...new Set((await service.db.selectFrom('goods_search_gram').select('sales').where('family_id', '=', family.familyId).execute()).map((row) => Number(row.sales)))],
-    ];
+    const copies = async () => {
+      const sales = Number((await service.db.selectFrom('goods_search').select('sales').where('family_id', '=', family.familyId).executeTakeFirstOrThrow()).sales);
+      // The grams' copies, as the background sweep writes them.
+      await refreshGramSales(service.db);
+      const grams = await service.db.selectFrom('goods_search_gram').select('sales').where('family_id', '=', family.familyId).execute();
+      return [sales, [...new Set(grams.map((row) => Number(row.sales)))]];
+    };
     const sell = (db: typeof service.db, goodsId: number, num: number) => db.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', num) })).where('id', '=', goodsId).execute();
     // One sale stays open while the other is made; the second waits for the first's commit.
     let release = () => {};

@@ -38,9 +38,14 @@ describe('order numbers', () => {
       }
     }
     assert.equal(Math.floor(service.clock.now().getTime() / 1000), second, 'the clock held still');
-    const rows = await service.db.selectFrom('mall_order').select(['order_no', 'created_at']).where('id', 'in', ids).execute();
+    const rows = await service.db.selectFrom('mall_order').select(['id', 'order_no', 'created_at']).where('id', 'in', ids).execute();
     assert.equal(rows.length, 1000);
     assert.equal(new Set(rows.map((row) => row.order_no)).size, 1000);
     assert.ok(rows.every((row) => row.created_at === second && /^P\d{20}$/.test(row.order_no)));
+    // The statement that writes an order draws its number from the id it takes: the same rule.
+    assert.deepEqual(
+      rows.filter((row) => row.order_no !== orderNumber(row.created_at, row.id)),
+      [],
+    );
   });
 });

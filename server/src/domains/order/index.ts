@@ -23,4 +23,5 @@ export { mayApplyReturn, RETURN_DAYS } from './order.flags.ts';
 export { listCounts } from './order.lists.routes.ts';
 export { processRefunds, sweepDue, sweepNow, sweepOwn, type SweepDeps } from './order.close.ts';
 export { applyNotice } from './order.pay.ts';
+export { watchDueOrders } from './order.due.ts';
 export type { OrderKind, OrderSource } from './order.tables.ts';

@@ -21,6 +21,7 @@ import { isPayProvider, type PaymentGateways } from '../../providers/payment.ts'
 import { moveRow, moveRows } from '../../db/state-machine.ts';
 import { orderRefunded } from '../provider/index.ts';
 import { GROUP_TEAM_MACHINE } from '../group/index.ts';
+import { dueWatchOf } from './order.due.ts';
 import { ORDER_MACHINE, ORDER_SHOP_MACHINE } from './order.states.ts';
 
 type Trx = Transaction<Database>;
@@ -261,7 +262,10 @@ export function sweepOwn(ctx: Pick<Services, 'db' | 'clock'> & { member: { id: n
  * Ends every order and team that is due now: the calls that take stock or a team's seat run it
  * first, as any buyer's expired order may hold what they take. Refunds are the background sweep's.
  */
-export function sweepNow(ctx: Pick<Services, 'db' | 'clock'>): Promise<void> {
+export async function sweepNow(ctx: Pick<Services, 'db' | 'clock'>): Promise<void> {
+  // Nothing to read when no deadline has come (order.due.ts keeps the earliest one).
+  const watch = dueWatchOf(ctx.db);
+  if (watch && (await watch.nothingDue(epochSeconds(ctx.clock)))) return;
   // A sweep begun after this call was made ends everything due at the call's time (its own `now`
   // is no earlier): the calls of one moment share one (db/database.ts, `sharedRead`).
   let byClock = sharedSweeps.get(ctx.db);
@@ -269,7 +273,14 @@ export function sweepNow(ctx: Pick<Services, 'db' | 'clock'>): Promise<void> {
   let sweep = byClock.get(ctx.clock);
   if (!sweep) {
     const { db, clock } = ctx;
-    byClock.set(clock, (sweep = sharedRead(() => sweepExpired(db, epochSeconds(clock)))));
+    byClock.set(
+      clock,
+      (sweep = sharedRead(async () => {
+        const now = epochSeconds(clock);
+        await sweepExpired(db, now);
+        await dueWatchOf(db)?.refresh(now);
+      })),
+    );
   }
   return sweep();
 }
