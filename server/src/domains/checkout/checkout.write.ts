@@ -80,11 +80,14 @@ const names = (columns: readonly (readonly [string, string])[]) => sql.raw(colum
 const typed = (postgres: boolean, value: unknown, type: string) => (postgres ? sql`${value}::${sql.raw(type)}` : sql`${value}`);
 const valuesOf = (postgres: boolean, columns: readonly (readonly [string, string])[], values: Flat, prefix: string) =>
   sql.join(columns.map(([column, type]) => typed(postgres, values[`${prefix}${column}`], type)));
-/** The lines as a VALUES list, one row per element of the line columns' lists. */
-function lineRows(values: Flat): RawBuilder<unknown> {
+/** The lines as a VALUES list, one row per element of the line columns' lists, each after `head`. */
+function lineRows(postgres: boolean, values: Flat, head: readonly unknown[] = []): RawBuilder<unknown> {
   const count = (values.l_goods_id as unknown[]).length;
   return sql.join(
-    Array.from({ length: count }, (_, i) => sql`(${sql.join(LINE_COLUMNS.map(([column, type]) => typed(true, (values[`l_${column}`] as unknown[])[i], type)))})`),
+    Array.from(
+      { length: count },
+      (_, i) => sql`(${sql.join([...head.map((value) => sql`${value}`), ...LINE_COLUMNS.map(([column, type]) => typed(postgres, (values[`l_${column}`] as unknown[])[i], type))])})`,
+    ),
   );
 }
 
@@ -103,11 +106,9 @@ const sqliteOrder = compiledOnce((db, values: Flat) =>
 const sqliteShop = compiledOnce((db, values: Flat) =>
   compilable(db, sql<{ id: number }>`insert into order_shop (order_id, ${names(SHOP_COLUMNS)}) values (${values.order_id}, ${valuesOf(false, SHOP_COLUMNS, values, 's_')}) returning id`),
 );
-const sqliteLines = compiledOnce((db, values: Flat) => {
-  const count = (values.l_goods_id as unknown[]).length;
-  const rows = Array.from({ length: count }, (_, i) => sql`(${values.order_id}, ${values.order_shop_id}, ${sql.join(LINE_COLUMNS.map(([column]) => sql`${(values[`l_${column}`] as unknown[])[i]}`))})`);
-  return compilable(db, sql`insert into order_line (order_id, order_shop_id, ${names(LINE_COLUMNS)}) values ${sql.join(rows)}`);
-});
+const sqliteLines = compiledOnce((db, values: Flat) =>
+  compilable(db, sql`insert into order_line (order_id, order_shop_id, ${names(LINE_COLUMNS)}) values ${lineRows(false, values, [values.order_id, values.order_shop_id])}`),
+);
 
 /** PostgreSQL: the order with its number, its first shop and that shop's lines; answers the order's id. */
 const postgresOrder = compiledOnce((db, values: Flat) =>
@@ -119,7 +120,7 @@ const postgresOrder = compiledOnce((db, values: Flat) =>
         returning id),
       s as (insert into order_shop (order_id, ${names(SHOP_COLUMNS)}) select o.id, ${valuesOf(true, SHOP_COLUMNS, values, 's_')} from o returning id, order_id),
       l as (insert into order_line (order_id, order_shop_id, ${names(LINE_COLUMNS)})
-        select s.order_id, s.id, v.* from s cross join (values ${lineRows(values)}) as v(${names(LINE_COLUMNS)}))
+        select s.order_id, s.id, v.* from s cross join (values ${lineRows(true, values)}) as v(${names(LINE_COLUMNS)}))
       select o.id from o`,
   ),
 );
@@ -129,7 +130,7 @@ const postgresShop = compiledOnce((db, values: Flat) =>
     db,
     sql`with s as (insert into order_shop (order_id, ${names(SHOP_COLUMNS)}) values (${typed(true, values.order_id, 'integer')}, ${valuesOf(true, SHOP_COLUMNS, values, 's_')}) returning id, order_id)
       insert into order_line (order_id, order_shop_id, ${names(LINE_COLUMNS)})
-      select s.order_id, s.id, v.* from s cross join (values ${lineRows(values)}) as v(${names(LINE_COLUMNS)})`,
+      select s.order_id, s.id, v.* from s cross join (values ${lineRows(true, values)}) as v(${names(LINE_COLUMNS)})`,
   ),
 );
 
