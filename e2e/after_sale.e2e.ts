@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { makePng } from '../server/test/fixtures/images.ts';
 import { startService as startHarnessService } from './harness.mjs';
-import { call, confirmDialog, expectToast, onTop, openOrders, operator, paidOrder, RETURNING_BUYER, screenshot, signInDemo, withPhone } from './support.ts';
+import { call, confirmDialog, expectToast, onTop, openOrders, operator, paidOrder, RETURNING_BUYER, screenshot, signInDemo, whenStill, withPhone } from './support.ts';
 
 const TIMEOUT = 15_000;
 /** The demo mall's order waiting for its review, and the goods of its return under way. */
@@ -33,7 +33,10 @@ async function title(screen: Locator): Promise<string> {
 async function pickFromAlbum(page: Page, screen: Locator, addTile: string, count: number): Promise<void> {
   await screen.locator(`[data-testid="${addTile}"]`).tap();
   const chooser = page.waitForEvent('filechooser', { timeout: TIMEOUT });
-  await page.locator('[data-testid="photo-sheet"]').filter({ visible: true }).locator('[data-testid="photo-album"]').tap();
+  const album = page.locator('[data-testid="photo-sheet"]').filter({ visible: true }).locator('[data-testid="photo-album"]');
+  await album.waitFor({ timeout: TIMEOUT });
+  await whenStill(page);
+  await album.tap();
   await (await chooser).setFiles(Array.from({ length: count }, (_, i) => ({ name: `pet-${i + 1}.png`, mimeType: 'image/png', buffer: makePng(40 + i, 30) })));
 }
 

@@ -277,6 +277,19 @@ export async function pickRegion(page: Page, form: Locator, testid: string, name
   await row.filter({ hasText: name }).waitFor({ timeout });
 }
 
+/**
+ * Waits until nothing on the page is moving but endless animations (spinners): a tap lands where
+ * the element was when Playwright looked, so a sheet still sliding in puts the finger on the row
+ * below the one meant.
+ */
+export async function whenStill(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout },
+  );
+}
+
 /** The screen of `route` once it is on top and visible. */
 export async function onTop(page: Page, route: string, timeout = 15_000): Promise<Locator> {
   const screen = page.locator(`[data-route="${route}"][data-top="true"]`);
