@@ -96,6 +96,7 @@ export async function build(config: Config, deps: Deps = {}): Promise<FastifyIns
     const own = openDatabase(config.database, {
       onPoolError: (error) => app.log.error({ err: error }, 'database pool error'),
       onBatchLost: (error) => app.log.error({ err: error }, 'a batch of writes was rolled back'),
+      onCheckpointError: (error) => app.log.error({ err: error }, 'the checkpoint worker failed; the connection checkpoints for itself'),
     });
     app.addHook('onClose', () => own.close());
     await migrateToLatest(own);

@@ -46,6 +46,7 @@ async function main(): Promise<void> {
   const handle = openDatabase(config.database, {
     onPoolError: (error) => console.error(`database pool error: ${error.message}`),
     onBatchLost: (error) => console.error('a batch of writes was rolled back, its calls answered a failure:', error),
+    onCheckpointError: (error) => console.error(`the checkpoint worker failed, the connection checkpoints for itself: ${error.message}`),
   });
   try {
     // Instances started together on one PostgreSQL take turns.

@@ -8,6 +8,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
 import { setAnswerMark, setChangeMark } from './change-mark.ts';
+import { Checkpoints } from './checkpoints.ts';
 import { GroupCommitDialect, GroupCommits, type Commits } from './group-commit.ts';
 import { NamingClient } from './pg-statements.ts';
 import { postgresNotices, sqliteNotices, type Notices } from './notify.ts';
@@ -26,6 +27,8 @@ export interface DatabaseHandle {
   notices: Notices;
   /** SQLite with group commit: the batches an answer waits for (group-commit.ts); else null. */
   commits: Commits | null;
+  /** SQLite with group commit on a file: the checkpoints run off the event loop (checkpoints.ts); else null. */
+  checkpoints: Checkpoints | null;
   close(): Promise<void>;
 }
 
@@ -43,6 +46,8 @@ export interface OpenOptions {
   groupCommit?: boolean;
   /** SQLite with group commit: told of a batch of writes that was rolled back because its commit failed. */
   onBatchLost?: (error: unknown) => void;
+  /** SQLite with group commit: told when the checkpoint worker failed (the connection checkpoints for itself again). */
+  onCheckpointError?: (error: Error) => void;
 }
 
 const INT8_OID = 20;
@@ -95,7 +100,9 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     const statements = cachingStatements(sqlite);
-    const commits = options.groupCommit === false ? null : new GroupCommits(sqlite, statements, { onLost: options.onBatchLost });
+    const grouped = options.groupCommit !== false;
+    const checkpoints = grouped && config.file !== ':memory:' ? new Checkpoints(sqlite, config.file, options.onCheckpointError) : null;
+    const commits = grouped ? new GroupCommits(sqlite, statements, { onLost: options.onBatchLost, onCommitted: () => checkpoints?.committed() }) : null;
     const db = new Kysely<Database>({ dialect: commits ? new GroupCommitDialect(commits) : new SqliteDialect({ database: statements }) });
     // Two plain statements: the pragma's table form prepares a statement of its own on every run.
     const ownChanges = sqlite.prepare('select total_changes()').pluck();
@@ -103,7 +110,11 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     // A rolled-back batch takes back changes that total_changes() still counts: its count moves the mark.
     const outside = () => `${othersCommits.get() as number}.${commits?.lost ?? 0}`;
     setChangeMark(db, () => `${ownChanges.get() as number}.${outside()}`, outside);
-    return { db, dialect: 'sqlite', notices: sqliteNotices(sqlite), commits, close: () => db.destroy() };
+    const close = async () => {
+      await checkpoints?.close();
+      await db.destroy();
+    };
+    return { db, dialect: 'sqlite', notices: sqliteNotices(sqlite), commits, checkpoints, close };
   }
 
   if (options.schema !== undefined && !isSafeSchemaName(options.schema)) {
@@ -126,5 +137,5 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
   const fromPool = sharedRead(async () => (await snapshot.execute(db)).rows[0]?.mark ?? '');
   const fromListener = notices.snapshot;
   setAnswerMark(db, fromListener ? () => fromListener().catch(fromPool) : fromPool);
-  return { db, dialect: 'postgres', schema: options.schema, notices, commits: null, close: () => db.destroy() };
+  return { db, dialect: 'postgres', schema: options.schema, notices, commits: null, checkpoints: null, close: () => db.destroy() };
 }

@@ -77,6 +77,8 @@ export interface Commits {
 export interface GroupCommitOptions {
   /** Told of every batch that was rolled back because its COMMIT failed. */
   onLost?: (error: unknown) => void;
+  /** Told after every batch that committed. */
+  onCommitted?: () => void;
 }
 
 /** The one connection of a SQLite handle, its lock, and the batch open on it. */
@@ -84,6 +86,7 @@ export class GroupCommits implements Commits, Driver {
   readonly #sqlite: SqliteDatabase.Database;
   readonly #statements: StatementCache;
   readonly #onLost: (error: unknown) => void;
+  readonly #onCommitted: () => void;
   #held = false;
   readonly #waiting: Array<() => void> = [];
   #open: Batch | null = null;
@@ -99,6 +102,7 @@ export class GroupCommits implements Commits, Driver {
     this.#sqlite = sqlite;
     this.#statements = statements;
     this.#onLost = options.onLost ?? (() => {});
+    this.#onCommitted = options.onCommitted ?? (() => {});
     this.#connection = {
       executeQuery: <R>(query: CompiledQuery) => Promise.resolve(this.#execute<R>(query)),
       streamQuery: <R>(query: CompiledQuery) => this.#stream<R>(query),
@@ -221,6 +225,7 @@ export class GroupCommits implements Commits, Driver {
       this.#run('commit');
       this.#committed++;
       batch.resolve();
+      this.#onCommitted();
     } catch (error) {
       if (this.#sqlite.inTransaction) this.#run('rollback');
       this.#lose(batch, error);
