@@ -14,7 +14,7 @@ import type { FileStore } from '../../files/store.ts';
 import type { Db } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { moveRow } from '../../db/state-machine.ts';
-import { inTransaction, type AlongWith } from '../../db/transaction.ts';
+import { inTransaction, isUniqueViolation, type AlongWith } from '../../db/transaction.ts';
 import { isPayProvider, type PaymentGateways } from '../../providers/payment.ts';
 import { findOwnShop, mayApplyReturn, ORDER_MESSAGES, ORDER_SHOP_MACHINE, type OrderShopStatus, type ShopRow } from '../order/index.ts';
 import { takeBackReceiptPoints } from '../points/index.ts';
@@ -141,11 +141,6 @@ export interface ReturnApplication {
   /** Picture addresses as the upload answered them, in order. */
   photos: readonly string[];
   now: number;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** The buyer asks for a return; answers the request's id. */

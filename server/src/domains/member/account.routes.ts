@@ -15,11 +15,11 @@ import {
   endAllSessions,
   isMobile,
   isPasswordShort,
-  isUniqueViolation,
   startProvenSession,
   startSession,
   unknownMemberHash,
 } from './member.accounts.ts';
+import { isUniqueViolation } from '../../db/transaction.ts';
 import { hashPassword, verifyPassword } from './member.password.ts';
 import { findMemberByMobile, insertMember } from './member.queries.ts';
 import { bookPasswordTry, issueLimitedCode, smsRequestRefusal, type LimitServices } from './member.limits.ts';

@@ -94,12 +94,6 @@ export async function endAllSessions(db: Db, memberId: number): Promise<void> {
   await sessionsChanged(db, memberId);
 }
 
-/** True for the error of an insert or update that broke a unique constraint (SQLite or PostgreSQL). */
-export function isUniqueViolation(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const code = (error as { code?: unknown }).code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
 
 let dummyHash: Promise<string> | undefined;
 

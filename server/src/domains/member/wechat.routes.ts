@@ -5,12 +5,12 @@
 import { epochSeconds } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
 import type { Member } from '../../db/schema.ts';
-import { inTransaction } from '../../db/transaction.ts';
+import { inTransaction, isUniqueViolation } from '../../db/transaction.ts';
 import { ok, refuse } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
 import { defineRoute } from '../../http/route.ts';
 import { sessionsChanged } from '../../http/session.ts';
-import { ACCOUNT_MESSAGES, isMobile, isUniqueViolation, startSession, webAddress } from './member.accounts.ts';
+import { ACCOUNT_MESSAGES, isMobile, startSession, webAddress } from './member.accounts.ts';
 import { insertMember } from './member.queries.ts';
 import { checkCode, CODE_MESSAGES, spendCode } from './member.sms.ts';
 

@@ -109,6 +109,23 @@ describe('flash-sale slots', () => {
     }
   });
 
+  it('the same slot, or the same goods in a slot, added twice at once: one is added, the other refused with the reason', async () => {
+    const twice = async (argv: string[]) => {
+      const results = await Promise.all([operator(...argv), operator(...argv)]);
+      return [...results].sort((a, b) => a.code - b.code);
+    };
+    const [added, refused] = await twice(['slot-add', '--date', '2025-01-20', '--start', '09:00', '--end', '10:00']);
+    assert.equal(added.code, 0, added.err);
+    assert.equal(refused.code, 1);
+    assert.match(refused.err, new RegExp(`slot ${slotIdOf(added.out)} already starts at that time`));
+
+    const goodsId = await makeGoods(service.db, shelf, { price: 5000, stock: 5 });
+    const [put, again] = await twice(['slot-goods', String(slotIdOf(added.out)), String(goodsId), '--price', '10', '--stock', '5']);
+    assert.equal(put.code, 0, put.err);
+    assert.equal(again.code, 1);
+    assert.match(again.err, new RegExp(`goods ${goodsId} is in slot ${slotIdOf(added.out)} already`));
+  });
+
   it('lists the group-buying goods a page at a time, to guests too', async () => {
     const ids = [];
     for (let k = 0; k < 11; k++) ids.push(await makeGroupGoods(service.db, shelf, { groupPrice: 1990, price: 2990, size: 3 }));

@@ -4,7 +4,7 @@
 
 import { chinaMidnight } from '../../china-time.ts';
 import type { Db } from '../../db/database.ts';
-import { inTransaction, type AlongWith } from '../../db/transaction.ts';
+import { inTransaction, isUniqueViolation, type AlongWith } from '../../db/transaction.ts';
 import { goodsOnSale, soldIn } from '../catalog/index.ts';
 
 const DAY = 86400;
@@ -92,14 +92,25 @@ export type Change<T = undefined> = { ok: true; value: T } | { ok: false; msg: s
 /** Adds a slot; refused when it would not end after it starts, or another starts at the same time. */
 export async function addSlot(db: Db, startsAt: number, endsAt: number, along?: AlongWith<number>): Promise<Change<number>> {
   if (endsAt <= startsAt) return { ok: false, msg: 'a slot must end after it starts' };
-  const clash = await db.selectFrom('seckill_slot').select('id').where('starts_at', '=', startsAt).executeTakeFirst();
-  if (clash) return { ok: false, msg: `slot ${clash.id} already starts at that time` };
-  const id = await inTransaction(db, async (trx) => {
-    const row = await trx.insertInto('seckill_slot').values({ starts_at: startsAt, ends_at: endsAt }).returning('id').executeTakeFirstOrThrow();
-    await along?.(trx, row.id);
-    return row.id;
-  });
-  return { ok: true, value: id };
+  const clash = async (): Promise<Change<number> | null> => {
+    const other = await db.selectFrom('seckill_slot').select('id').where('starts_at', '=', startsAt).executeTakeFirst();
+    return other ? { ok: false, msg: `slot ${other.id} already starts at that time` } : null;
+  };
+  const before = await clash();
+  if (before) return before;
+  try {
+    const id = await inTransaction(db, async (trx) => {
+      const row = await trx.insertInto('seckill_slot').values({ starts_at: startsAt, ends_at: endsAt }).returning('id').executeTakeFirstOrThrow();
+      await along?.(trx, row.id);
+      return row.id;
+    });
+    return { ok: true, value: id };
+  } catch (error) {
+    // Another one added at the same moment, after the look above.
+    const meanwhile = isUniqueViolation(error) ? await clash() : null;
+    if (meanwhile) return meanwhile;
+    throw error;
+  }
 }
 
 /**
@@ -135,19 +146,26 @@ export async function addSlotGoods(db: Db, offer: SlotOffer, now: number, along?
   const goods = await db.selectFrom('goods').select(['id', 'price']).where('id', '=', offer.goodsId).executeTakeFirst();
   if (!goods) return { ok: false, msg: `no goods ${offer.goodsId}` };
   if (offer.seckillPrice >= goods.price) return { ok: false, msg: `the flash-sale price must be below the goods' price (${goods.price} fen)` };
+  const already: Change<number> = { ok: false, msg: `goods ${offer.goodsId} is in slot ${offer.slotId} already` };
   const there = await db.selectFrom('seckill_goods').select('id').where('slot_id', '=', offer.slotId).where('goods_id', '=', offer.goodsId).executeTakeFirst();
-  if (there) return { ok: false, msg: `goods ${offer.goodsId} is in slot ${offer.slotId} already` };
+  if (there) return already;
   const sort = await db.selectFrom('seckill_goods').select((eb) => eb.fn.max('sort').as('top')).where('slot_id', '=', offer.slotId).executeTakeFirst();
-  const id = await inTransaction(db, async (trx) => {
-    const row = await trx
-      .insertInto('seckill_goods')
-      .values({ slot_id: offer.slotId, goods_id: offer.goodsId, seckill_price: offer.seckillPrice, stock: offer.stock, member_limit: offer.memberLimit, sort: Number(sort?.top ?? -1) + 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await along?.(trx, row.id);
-    return row.id;
-  });
-  return { ok: true, value: id };
+  try {
+    const id = await inTransaction(db, async (trx) => {
+      const row = await trx
+        .insertInto('seckill_goods')
+        .values({ slot_id: offer.slotId, goods_id: offer.goodsId, seckill_price: offer.seckillPrice, stock: offer.stock, member_limit: offer.memberLimit, sort: Number(sort?.top ?? -1) + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await along?.(trx, row.id);
+      return row.id;
+    });
+    return { ok: true, value: id };
+  } catch (error) {
+    // The same goods put into the slot at the same moment, after the look above.
+    if (isUniqueViolation(error)) return already;
+    throw error;
+  }
 }
 
 export interface SlotSummary extends DaySlot {
