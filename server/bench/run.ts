@@ -8,7 +8,8 @@
 // process (bench/serve.ts), measured one after the other in the same run, round by round, so a
 // busy machine weighs on both. On the seeded SQLite file, and also on PostgreSQL when
 // BENCH_DATABASE_URL (or TEST_DATABASE_URL) names one. Loopback only; bounded in time:
-// BENCH_SECONDS per measurement (1 by default) × BENCH_ROUNDS (1; the median is printed).
+// BENCH_SECONDS per measurement (1 by default) × BENCH_ROUNDS (1; the medians are printed, and the
+// ratios are the median of each round's pair, measured back to back, first one then the other first).
 // BENCH_CALLS=name,name measures only those calls, BENCH_SQLITE=0 skips SQLite; BENCH_SCALE=100 grows the
 // demo catalog to 100 times its families (bench/grow.ts); BENCH_PROFILE=dir writes the servers' CPU
 // profile there (node --cpu-prof; the bare route shares the process, look at the service's frames).
@@ -101,14 +102,18 @@ async function benchDatabase(postgresUrl: string | undefined): Promise<void> {
         const ours: Figures[] = [];
         const bare: Figures[] = [];
         for (let round = 0; round < ROUNDS; round++) {
-          bare.push(await load(served.baseline, call, connections, SECONDS));
+          // Each round's pair back to back, the one measured first taking turns, so that a machine
+          // growing busier or quieter weighs on both alike.
+          if (round % 2 === 0) bare.push(await load(served.baseline, call, connections, SECONDS));
           ours.push(await load(served.service, call, connections, SECONDS));
+          if (round % 2 === 1) bare.push(await load(served.baseline, call, connections, SECONDS));
           await check(served.service, call);
         }
         const o = { rps: median(ours.map((f) => f.rps)), p99: median(ours.map((f) => f.p99)), failed: ours.reduce((n, f) => n + f.failed, 0) };
         const b = { rps: median(bare.map((f) => f.rps)), p99: median(bare.map((f) => f.p99)) };
-        const ratio = o.rps / b.rps;
-        const p99Factor = o.p99 / Math.max(b.p99, 1);
+        // The ratios of the pairs, each from one moment of the machine, then their median.
+        const ratio = median(ours.map((f, k) => f.rps / bare[k].rps));
+        const p99Factor = median(ours.map((f, k) => f.p99 / Math.max(bare[k].p99, 1)));
         const met = call.kind === 'read' ? ratio >= GOAL.read && p99Factor <= GOAL.p99 : ratio >= GOAL.write;
         const goal = !call.goal ? '(no goal)' : `${call.kind === 'read' ? `≥${percent(GOAL.read)}, ≤${GOAL.p99}×` : `≥${percent(GOAL.write)}`} ${met ? 'met' : 'MISSED'}`;
         console.log(
