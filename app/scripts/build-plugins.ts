@@ -1,7 +1,9 @@
 // Build steps of our own for the client bundle.
 //
 // - `fontFiles`: a font that a style sheet carries inline as base64 (Vant's icon font) becomes a
-//   file of its own beside the sheet, so the sheet shrinks and the font is cached on its own.
+//   file of its own beside the sheet, so the sheet shrinks and the font is cached on its own; and
+//   Vant's icon family gets a second, small face of the icons the first screens draw, which is all
+//   a launch fetches (`withLaunchFace`).
 // - `precompress`: every text asset of the build gets a brotli (.br) and a gzip (.gz) copy next to
 //   it, made once here at the highest levels, so the service only picks the copy a browser accepts.
 // - `routePreload`: `index.html` learns which script files each screen's code is made of and,
