@@ -12,8 +12,7 @@
 //   app instead of after its start. Only that screen's: on a slow network every other file asked for
 //   at once would hold back the app's own code.
 // - `earlyRequests`: `index.html` sends what the addressed screen will ask for first (a product's
-//   goods answer, then its first photo; the order list's first page, then its first picture;
-//   home's backdrop) before the app's code has arrived; see
+//   goods answer, then its first photo; home's backdrop) before the app's code has arrived; see
 //   src/boot/early.ts.
 
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -23,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { transformWithOxc, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { EARLY_KEY, type EarlySettings } from '../src/boot/early.ts';
-import { CATALOG_DRAWING, ORDER_THUMB_SIZES, PICTURE_WIDTHS, PRODUCT_PHOTO_SIZES } from '../src/components/picture/index.ts';
+import { CATALOG_DRAWING, PICTURE_WIDTHS, PRODUCT_PHOTO_SIZES } from '../src/components/picture/index.ts';
 
 const INLINE_FONT = /url\(\s*["']?data:font\/(woff2|woff|ttf|otf);(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g;
 /** Vant's icon face as its style sheet declares it. */
@@ -313,7 +312,6 @@ export function earlyRequests(): Plugin {
         drawing: CATALOG_DRAWING.source,
         widths: PICTURE_WIDTHS,
         photoSizes: PRODUCT_PHOTO_SIZES,
-        thumbSizes: ORDER_THUMB_SIZES,
       };
     },
     transformIndexHtml: {

@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { EARLY_KEY, ORDER_LISTS, type EarlyAnswer, type EarlyCall, type EarlySettings, type EarlyWindow } from '../src/boot/early.ts';
 import { earlyScript } from '../scripts/build-plugins.ts';
-import { CATALOG_DRAWING, ORDER_THUMB_SIZES, PICTURE_WIDTHS, PRODUCT_PHOTO_SIZES, webpSources } from '../src/components/picture/index.ts';
+import { CATALOG_DRAWING, PICTURE_WIDTHS, PRODUCT_PHOTO_SIZES, webpSources } from '../src/components/picture/index.ts';
 import { forgetEarly, takeEarly } from '../src/platform/web/early.ts';
 import { flush } from '../src/platform/memory/index.ts';
 import { BASE_URL, startMall } from './mall.ts';
@@ -19,7 +19,6 @@ const SETTINGS: EarlySettings = {
   drawing: CATALOG_DRAWING.source,
   widths: PICTURE_WIDTHS,
   photoSizes: PRODUCT_PHOTO_SIZES,
-  thumbSizes: ORDER_THUMB_SIZES,
 };
 const PHOTO = `${BASE_URL}/static/catalog/goods/cat-kibble-1.png`;
 const script = await earlyScript(SETTINGS);
@@ -177,35 +176,6 @@ describe('other launches', () => {
       const hash = `#/pages/user/order/all${query}`;
       await sentAsTheScreenSends(hash, { token: 'tk-buyer', cityCommonId: '110100' }, [name]);
       assert.deepEqual(page(hash, {}).links, []);
-    });
-  }
-
-  const THUMB = `${BASE_URL}/static/catalog/goods/cloud-bed-1.png`;
-  const ordersPage = (orders: unknown) => ({ status: 200, text: JSON.stringify({ error_code: '0000', msg: '', data: orders }) });
-  test("the order list's first picture is asked for once its first page is in, as the list shows it", async () => {
-    const early = page('#/pages/user/order/all?whichPage=1', { token: 'tk-buyer' }, ordersPage([
-      { orderId: 7, goodsList: [{ thumb: THUMB }, { thumb: PHOTO }] },
-      { orderId: 6, goodsList: [{ thumb: PHOTO }] },
-    ]));
-    await flush();
-    assert.deepEqual(early.links, [
-      { rel: 'preload', as: 'image', fetchpriority: 'high', type: 'image/webp', imagesrcset: webpSources(THUMB), imagesizes: ORDER_THUMB_SIZES, href: THUMB },
-    ]);
-  });
-
-  const noPicture: [string, EarlyAnswer | Error][] = [
-    ['no orders', ordersPage([])],
-    ['an order without lines', ordersPage([{ orderId: 7, goodsList: [] }])],
-    ['a first order that is no object', ordersPage([null])],
-    ['a picture address that is no picture address', ordersPage([{ goodsList: [{ thumb: 'javascript:alert(1)' }] }])],
-    ['a refusal', { status: 200, text: JSON.stringify({ error_code: '2003', msg: '请登录', data: '' }) }],
-    ['no network', new TypeError('Failed to fetch')],
-  ];
-  for (const [name, answer] of noPicture) {
-    test(`the order list, ${name}: no picture is asked for`, async () => {
-      const early = page('#/pages/user/order/all?whichPage=3', { token: 'tk-buyer' }, answer);
-      await flush();
-      assert.deepEqual(early.links, []);
     });
   }
 

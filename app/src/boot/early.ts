@@ -8,8 +8,7 @@
 //   goods' first photo at the size the screen shows it, with a high priority;
 // - home: its backdrop, which only a style of home's view names (its calls are sent by the screen:
 //   a dozen small requests beside the app's own code hold that code back more than they save);
-// - the order list: the first page of the state the address names; once it is in, the first
-//   order's first goods picture at the size the list shows it, with a high priority.
+// - the order list: the first page of the state the address names.
 // The answers wait in `window[settings.key]` for the screen's own requests, which the web
 // platform hands them (platform/web/early.ts); those no request takes are dropped after launch.
 
@@ -27,8 +26,6 @@ export interface EarlySettings {
   widths: readonly number[];
   /** The `sizes` the product screen shows its photos at. */
   photoSizes: string;
-  /** The `sizes` the order list shows its goods pictures at. */
-  thumbSizes: string;
 }
 
 /** An answer as it came: its status and its body text. */
@@ -102,26 +99,6 @@ export function startEarly(win: EarlyWindow, settings: EarlySettings): void {
     win.document.head.appendChild(link);
   };
 
-  // A picture the screen will show first: a catalog drawing by its WebP copies, as the screen's
-  // own <picture> picks among them; any other picture as it is; what is no picture address not.
-  const preloadPicture = (src: unknown, sizes: string): void => {
-    if (typeof src !== 'string' || !/^(?:https?:\/\/|\/)/.test(src)) return;
-    const drawing = new RegExp(settings.drawing).exec(src);
-    if (!drawing) return preload(src, '', '', '');
-    const srcset = settings.widths.map((width) => `${drawing[1]}.${width}.webp ${width}w`).join(', ');
-    preload(src, srcset, sizes, 'image/webp');
-  };
-  // The data of a successful answer, undefined for any other.
-  const dataOf = ({ status, text }: EarlyAnswer): unknown => {
-    if (status !== 200) return undefined;
-    try {
-      const envelope = JSON.parse(text) as { error_code?: unknown; data?: unknown };
-      return envelope.error_code === '0000' ? envelope.data : undefined;
-    } catch {
-      return undefined;
-    }
-  };
-
   // The route and query of the address, read as the screen stack reads them.
   const hash = win.location.hash.replace(/^#/, '');
   const cut = hash.indexOf('?');
@@ -165,18 +142,10 @@ export function startEarly(win: EarlyWindow, settings: EarlySettings): void {
     // The state the address names (all orders when it names none the list knows); the returns
     // state on its first sub-tab.
     const which = Object.prototype.hasOwnProperty.call(ORDER_LISTS, query.whichPage ?? '') ? (query.whichPage as string) : '1';
-    send(ORDER_LISTS[which], [
+    void send(ORDER_LISTS[which], [
       ['type', which === '6' ? '1' : ''],
       ['page', '1'],
-    ]).then(
-      (answer) => {
-        const orders = dataOf(answer);
-        const lines = Array.isArray(orders) ? (orders[0] as { goodsList?: unknown } | undefined)?.goodsList : undefined;
-        const line = Array.isArray(lines) ? (lines[0] as { thumb?: unknown } | undefined) : undefined;
-        preloadPicture(line?.thumb, settings.thumbSizes);
-      },
-      () => undefined,
-    );
+    ]);
     return;
   }
   if (route !== 'pages/index/pro_detail/pro_detail') return;
@@ -190,13 +159,26 @@ export function startEarly(win: EarlyWindow, settings: EarlySettings): void {
       goodsId = query.scene;
     }
   }
-  const goods = send('goods_detail', [['goodsId', goodsId]]);
+  const answer = send('goods_detail', [['goodsId', goodsId]]);
   void send('cart_num', []);
 
-  goods.then(
-    (answer) => {
-      const photos = (dataOf(answer) as { goodsData?: { photo?: unknown } } | undefined)?.goodsData?.photo;
-      preloadPicture(Array.isArray(photos) ? photos[0] : undefined, settings.photoSizes);
+  answer.then(
+    ({ status, text }) => {
+      if (status !== 200) return;
+      let photo: unknown;
+      try {
+        const envelope = JSON.parse(text) as { error_code?: unknown; data?: { goodsData?: { photo?: unknown } } };
+        if (envelope.error_code !== '0000') return;
+        const photos = envelope.data?.goodsData?.photo;
+        photo = Array.isArray(photos) ? photos[0] : undefined;
+      } catch {
+        return;
+      }
+      if (typeof photo !== 'string' || !/^(?:https?:\/\/|\/)/.test(photo)) return;
+      const drawing = new RegExp(settings.drawing).exec(photo);
+      if (!drawing) return preload(photo, '', '', '');
+      const srcset = settings.widths.map((width) => `${drawing[1]}.${width}.webp ${width}w`).join(', ');
+      preload(photo, srcset, settings.photoSizes, 'image/webp');
     },
     () => undefined,
   );

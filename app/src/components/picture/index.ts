@@ -18,6 +18,3 @@ export function webpSources(src: string): string {
 
 /** The room the product screen's photos take: the phone's width, at most the app's column. */
 export const PRODUCT_PHOTO_SIZES = '(min-width: 480px) 480px, 100vw';
-
-/** The room the order lists' goods pictures take. */
-export const ORDER_THUMB_SIZES = '80px';
