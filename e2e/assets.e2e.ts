@@ -95,3 +95,28 @@ test('an address naming a screen has its code asked for before the app has start
     { storage: RETURNING_BUYER },
   );
 });
+
+test('the web app manifest is named once the first screen has drawn, and the mall can still be installed', async () => {
+  const url = await baseUrl();
+  await withPhone(
+    'assets-manifest',
+    async (page) => {
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      const first = await page.goto(url);
+      assert.ok(first);
+      assert.doesNotMatch(await first.text(), /rel="manifest"/, 'the page itself names no manifest');
+      await page.locator('[data-testid="tabbar"]').waitFor({ state: 'visible', timeout: 15_000 });
+      const link = page.locator('link[rel="manifest"]');
+      await link.waitFor({ state: 'attached', timeout: 15_000 });
+      assert.equal(await link.getAttribute('href'), '/manifest.webmanifest');
+      // The browser's own install check: a manifest it can read, with an icon it can fetch (the
+      // test's private window is the one thing it holds against installing).
+      const cdp = await page.context().newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+      assert.deepEqual(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito'), []);
+      assert.ok(asked.includes('/static/icons/icon-192.png'), 'the install icon was fetched');
+    },
+    { storage: RETURNING_BUYER },
+  );
+});

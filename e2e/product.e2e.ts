@@ -113,11 +113,23 @@ describe('product screen at phone size', () => {
 
         // Reviews with pictures and the shop's reply.
         await screen.locator('[data-testid="pd-tab-comments"]').tap();
-        const review = screen.locator('.review').filter({ has: page.locator('.review__pics img') }).first();
+        // A demo review, whose photos are drawings of the catalog's.
+        const review = screen.locator('.review').filter({ has: page.locator('.review__pics img[src*="/static/catalog/reviews/"]') }).first();
         await review.waitFor({ timeout: TIMEOUT });
         await review.scrollIntoViewIfNeeded();
         assert.match(await screen.locator('.review__reply').first().innerText(), /^商家回复：/);
-        await page.waitForFunction(() => [...document.querySelectorAll('[data-top="true"] .review__pics img')].every((img) => (img as HTMLImageElement).naturalWidth > 0), undefined, { timeout: TIMEOUT });
+        // The review's photos are lazy: they come once in view, as the WebP copy of the width they
+        // are shown at (120 px wide on a 2× screen), with their room kept.
+        const photos = review.locator('.review__pics img');
+        await page.waitForFunction(
+          (shown) => [...(shown?.querySelectorAll('.review__pics img') ?? [])].every((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0),
+          await review.elementHandle(),
+          { timeout: TIMEOUT },
+        );
+        for (const photo of await photos.evaluateAll((imgs) => imgs.map((img) => ({ src: (img as HTMLImageElement).currentSrc, lazy: (img as HTMLImageElement).loading, box: [img.clientWidth, img.clientHeight] })))) {
+          assert.deepEqual([photo.lazy, photo.box], ['lazy', [80, 80]], photo.src);
+          assert.match(photo.src, /\/static\/catalog\/reviews\/[\w-]+\.320\.webp$/);
+        }
         await screenshot(page, 'product-reviews');
 
         // The poster: the service's PNG in the popup.

@@ -1,7 +1,9 @@
 // Build steps of our own for the client bundle.
 //
 // - `fontFiles`: a font that a style sheet carries inline as base64 (Vant's icon font) becomes a
-//   file of its own beside the sheet, so the sheet shrinks and the font is cached on its own.
+//   file of its own beside the sheet, so the sheet shrinks and the font is cached on its own; and
+//   Vant's icon family gets a second, small face of the icons the first screens draw, which is all
+//   a launch fetches (`withLaunchFace`).
 // - `precompress`: every text asset of the build gets a brotli (.br) and a gzip (.gz) copy next to
 //   it, made once here at the highest levels, so the service only picks the copy a browser accepts.
 // - `routePreload`: `index.html` learns which script files each screen's code is made of and,
@@ -14,7 +16,8 @@
 //   src/boot/early.ts.
 
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import subsetFont from 'subset-font';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { transformWithOxc, type IndexHtmlTransformContext, type Plugin } from 'vite';
@@ -22,11 +25,117 @@ import { EARLY_KEY, type EarlySettings } from '../src/boot/early.ts';
 import { CATALOG_DRAWING, PICTURE_WIDTHS, PRODUCT_PHOTO_SIZES } from '../src/components/picture/index.ts';
 
 const INLINE_FONT = /url\(\s*["']?data:font\/(woff2|woff|ttf|otf);(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g;
+/** Vant's icon face as its style sheet declares it. */
+const ICON_FACE = /@font-face\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/;
+/** A Vant icon's rule: its name and the character its `::before` draws (escaped, or as it is). */
+const ICON_RULE = /\.van-icon-([\w-]+):before\{content:\s*["'](?:\\([0-9a-fA-F]+)\s?|([^"'\\]))["']\}/gu;
+
+/**
+ * The icons the first screens draw (home, a product, the cart, the order list, their bars) and the
+ * popups a first tap there opens. A launch fetches a small face holding only these; any other icon
+ * draws from the full face, which the browser fetches when a screen first shows one.
+ */
+export const LAUNCH_ICONS = ['arrow', 'arrow-left', 'arrow-down', 'arrow-up', 'search', 'shop-o', 'service-o', 'cross', 'success', 'checked'] as const;
+
+/** Each icon Vant's style sheet names, with its code point. */
+export function iconCodePoints(css: string): Map<string, number> {
+  const points = new Map<string, number>();
+  for (const [, name, hex, char] of css.matchAll(ICON_RULE)) {
+    points.set(name as string, hex ? Number.parseInt(hex, 16) : (char as string).codePointAt(0) as number);
+  }
+  return points;
+}
+
+/** `unicode-range` for a set of code points: runs of neighbours as ranges. */
+export function unicodeRange(points: Iterable<number>): string {
+  const sorted = [...new Set(points)].sort((a, b) => a - b);
+  const parts: string[] = [];
+  for (let i = 0; i < sorted.length; i++) {
+    const start = sorted[i] as number;
+    let end = start;
+    while (sorted[i + 1] === end + 1) end = sorted[++i] as number;
+    const hex = (n: number): string => n.toString(16).toUpperCase();
+    parts.push(start === end ? `U+${hex(start)}` : `U+${hex(start)}-${hex(end)}`);
+  }
+  return parts.join(',');
+}
+
+const VAN_TAG = /<van-([\w-]+)\b((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
+const STRING_LITERAL = /'([^']*)'|`([^`$]*)`/g;
+
+/**
+ * The icon names the app's views give Vant (`<van-icon name>`, a component's `icon`, `left-icon`,
+ * `right-icon`, bound ones by the string literals of their expression), each with where it stands.
+ * An address (a picture as an icon) is no name.
+ */
+export function iconNamesUsed(files: { path: string; text: string }[]): { name: string; where: string }[] {
+  const found: { name: string; where: string }[] = [];
+  for (const { path, text } of files) {
+    for (const tag of text.matchAll(VAN_TAG)) {
+      const component = tag[1] as string;
+      const attrs = tag[2] as string;
+      const props = component === 'icon' ? ['name'] : ['icon', 'left-icon', 'right-icon'];
+      for (const prop of props) {
+        const attr = new RegExp(`(?:^|\\s)(:|v-bind:)?${prop}="([^"]*)"`).exec(attrs);
+        if (!attr) continue;
+        const values = attr[1] ? [...(attr[2] as string).matchAll(STRING_LITERAL)].map((m) => m[1] ?? m[2] ?? '') : [attr[2] as string];
+        const line = text.slice(0, tag.index).split('\n').length;
+        for (const name of values) if (name && !/[/.:]/.test(name)) found.push({ name, where: `${path}:${line}` });
+      }
+    }
+  }
+  return found;
+}
+
+function* sourceFiles(dir: string, ext: RegExp): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* sourceFiles(path, ext);
+    else if (ext.test(name)) yield path;
+  }
+}
+
+const APP_SOURCE = fileURLToPath(new URL('../src/', import.meta.url));
+
+/**
+ * Checks the icons the app's views name against Vant's and adds the launch face to Vant's icon
+ * sheet: the icons of `LAUNCH_ICONS` cut out of the full face, declared after it under the same
+ * family with their `unicode-range`, so the browser looks there first for those and fetches the
+ * full face only for an icon outside them. Inline like the full face, so the sheet's hashed name
+ * changes with it and both become files of their own below.
+ */
+export async function withLaunchFace(css: string, views: { path: string; text: string }[]): Promise<string> {
+  const fullFace = ICON_FACE.exec(css)?.[0];
+  const font = fullFace?.match(/data:font\/woff2;(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=]+)/)?.[1];
+  if (!fullFace || !font) throw new Error("Vant's icon sheet has no inline WOFF2 face to cut the launch icons from");
+  const points = iconCodePoints(css);
+  const unknown = [
+    ...iconNamesUsed(views).filter(({ name }) => !points.has(name)),
+    ...LAUNCH_ICONS.filter((name) => !points.has(name)).map((name) => ({ name, where: 'LAUNCH_ICONS' })),
+  ];
+  if (unknown.length > 0) {
+    throw new Error(`icons that no face draws: ${unknown.map(({ name, where }) => `"${name}" (${where})`).join(', ')}`);
+  }
+  const wanted = LAUNCH_ICONS.map((name) => points.get(name) as number);
+  const subset = await subsetFont(Buffer.from(font, 'base64'), String.fromCodePoint(...wanted), { targetFormat: 'woff2' });
+  const launchFace = fullFace
+    .replace(/src:[^;}]*/, `src:url(data:font/woff2;base64,${subset.toString('base64')}) format("woff2")`)
+    .replace(/;?\s*\}$/, `;unicode-range:${unicodeRange(wanted)}}`);
+  return css.replace(fullFace, `${fullFace}${launchFace}`);
+}
+
+/** Vant's icon sheet, as the bundler names it. */
+const ICON_SHEET = /[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css(?:\?.*)?$/;
 
 export function fontFiles(): Plugin {
   return {
     name: 'pawlume:font-files',
     apply: 'build',
+    async transform(code, id) {
+      if (!ICON_SHEET.test(id)) return undefined;
+      const views = [...sourceFiles(APP_SOURCE, /\.vue$/)].map((path) => ({ path: relative(APP_SOURCE, path), text: readFileSync(path, 'utf8') }));
+      return { code: await withLaunchFace(code, views), map: null };
+    },
     generateBundle(_options, bundle) {
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;

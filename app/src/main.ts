@@ -9,6 +9,7 @@ import { resolveUrl } from './shell/stack.ts';
 import { AddressSync } from './shell/address.ts';
 import { registerWorker } from './platform/web/worker.ts';
 import { forgetEarly } from './platform/web/early.ts';
+import { linkManifest } from './platform/web/manifest.ts';
 import ShellView from './shell/views/ShellView.vue';
 import './styles.css';
 
@@ -17,9 +18,9 @@ const LAUNCH_SETTLE_MS = 1500;
 
 const baseUrl = (import.meta.env.VITE_API_BASE || window.location.origin).replace(/\/+$/, '');
 const platform = new WebPlatform();
-// What the launch can do later (the update check, the notice stream) waits until the first screen
-// has drawn and a moment more: on a slow phone its requests would otherwise share the network and
-// the main thread with that screen's code, answers and pictures.
+// What the launch can do later (the update check, the notice stream, naming the web app manifest)
+// waits until the first screen has drawn and a moment more: on a slow phone its requests would
+// otherwise share the network and the main thread with that screen's code, answers and pictures.
 let firstScreenShown = (): void => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
 const afterFirstScreen = (work: () => void): void => void firstScreen.then(() => setTimeout(work, LAUNCH_SETTLE_MS));
@@ -80,6 +81,7 @@ void mall.start(opened).then(() => {
   // The first screen is created; its view draws on the next frame.
   requestAnimationFrame(firstScreenShown);
   afterFirstScreen(() => platform.push.connect(`${baseUrl}/push/stream`));
+  afterFirstScreen(() => linkManifest());
   address.sync();
   watch(() => shell.state.topSerial, () => address.sync());
 });

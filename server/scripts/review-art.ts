@@ -1,16 +1,18 @@
 // Draws the demo reviews' pictures (the reviewers' pet avatars and the photos of their pets beside
 // what they bought) named by the demo reviews, in the catalog's style, and renders them to PNG with
-// resvg into server/assets/catalog/reviews/.
+// resvg into server/assets/catalog/reviews/, and each of them again at the widths a phone shows, as
+// WebP (sharp) beside the PNG, as the catalog's drawings are.
 //
-//   npm run -w server art:reviews                 write the PNGs whose bytes change
-//   npm run -w server art:reviews -- --check      exit 1 if a committed PNG differs
+//   npm run -w server art:reviews                 write the pictures whose bytes change
+//   npm run -w server art:reviews -- --check      exit 1 if a committed picture differs
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { el, svgDoc, type Picture } from '../../scripts/art/kit.ts';
 import { DEMO_FAMILIES, categoryOf, tintedGroup } from '../src/domains/catalog/demo/demo.data.ts';
-import { CATALOG_ASSETS_DIR } from '../src/domains/catalog/pictures.ts';
+import { CATALOG_ASSETS_DIR, PICTURE_WIDTHS, pictureVariant } from '../src/domains/catalog/pictures.ts';
 import { DEMO_REVIEWERS, DEMO_REVIEWS, reviewerAvatar, reviewPhotoFile, type DemoReviewer, type DemoReviewPhoto } from '../src/domains/review/review.demo.ts';
 import { bannerPicture, darker, lighter, petHead } from './catalog-drawings.ts';
 
@@ -60,26 +62,37 @@ function render(picture: Picture): Buffer {
   return out.asPng();
 }
 
-function main(argv: string[]): number {
+/** The drawing at `width` pixels wide, as WebP: drawn again at that size, not scaled from the PNG. */
+async function variant(picture: Picture, width: number): Promise<Buffer> {
+  const out = new Resvg(picture.svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false }, logLevel: 'error' }).render();
+  return sharp(out.pixels, { raw: { width: out.width, height: out.height, channels: 4 } }).webp({ quality: 80, effort: 6 }).toBuffer();
+}
+
+async function main(argv: string[]): Promise<number> {
   const check = argv.includes('--check');
   let changed = 0;
   let bytes = 0;
   const all = jobs();
+  const files: { file: string; bytes: Buffer }[] = [];
   for (const job of all) {
-    const png = render(job.draw());
-    bytes += png.length;
-    const path = join(CATALOG_ASSETS_DIR, job.file);
-    if (existsSync(path) && readFileSync(path).equals(png)) continue;
+    const picture = job.draw();
+    files.push({ file: job.file, bytes: render(picture) });
+    for (const width of PICTURE_WIDTHS) files.push({ file: pictureVariant(job.file, width), bytes: await variant(picture, width) });
+  }
+  for (const item of files) {
+    bytes += item.bytes.length;
+    const path = join(CATALOG_ASSETS_DIR, item.file);
+    if (existsSync(path) && readFileSync(path).equals(item.bytes)) continue;
     changed++;
     if (check) {
-      console.error(`differs: ${job.file}`);
+      console.error(`differs: ${item.file}`);
       continue;
     }
     mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, png);
+    writeFileSync(path, item.bytes);
   }
-  console.log(`${all.length} pictures, ${(bytes / 1024).toFixed(0)} KiB; ${changed} ${check ? 'differ' : 'written'}`);
+  console.log(`${all.length} pictures in ${files.length} files, ${(bytes / 1024).toFixed(0)} KiB; ${changed} ${check ? 'differ' : 'written'}`);
   return check && changed > 0 ? 1 : 0;
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

@@ -1,4 +1,4 @@
-// The catalog's drawings come as WebP at the widths a phone shows, beside each PNG: every copy is
+// The catalog's drawings (and the demo reviews' pictures) come as WebP at the widths a phone shows, beside each PNG: every copy is
 // there (a missing one is a broken picture in the client, which asks for it by name), has its
 // width and the drawing's proportions, and is served as WebP that a phone may keep for a day.
 
@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { CATALOG_ASSETS_DIR, PICTURE_WIDTHS, pictureVariant } from '../src/domains/catalog/pictures.ts';
 import { build, type TestService } from './helpers.ts';
 
-const FOLDERS = ['goods', 'cates', 'banners', 'shops'];
+const FOLDERS = ['goods', 'cates', 'banners', 'shops', 'reviews'];
 
 describe('catalog picture variants', () => {
   let service: TestService;

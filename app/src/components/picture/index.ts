@@ -1,12 +1,13 @@
 // The catalog's drawings come as WebP at a ladder of widths beside their PNG ("…/goods/x.png" has
 // "…/goods/x.320.webp"), made once by the service's art generator with the same widths; a browser
 // picks the smallest that fills the room a picture is shown in, and one without WebP takes the
-// PNG. Any other picture (an upload, a review photo) is only itself.
+// PNG. The demo reviews' drawn photos and avatars come so too. Any other picture (an upload, a
+// buyer's own review photo) is only itself.
 
 export const PICTURE_WIDTHS = [160, 320, 480, 750] as const;
 
 /** A catalog drawing's PNG address; group 1 is the address without its extension. */
-export const CATALOG_DRAWING = /^(.*\/static\/catalog\/(?:goods|cates|banners|shops)\/[\w-]+)\.png$/;
+export const CATALOG_DRAWING = /^(.*\/static\/catalog\/(?:goods|cates|banners|shops|reviews)\/[\w-]+)\.png$/;
 
 /** The `srcset` of a picture's WebP copies, or '' when it has none. */
 export function webpSources(src: string): string {
