@@ -87,14 +87,6 @@ export function iconNamesUsed(files: { path: string; text: string }[]): { name: 
   return found;
 }
 
-function* sourceFiles(dir: string, ext: RegExp): Generator<string> {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* sourceFiles(path, ext);
-    else if (ext.test(name)) yield path;
-  }
-}
-
 const APP_SOURCE = fileURLToPath(new URL('../src/', import.meta.url));
 
 /**
@@ -133,7 +125,7 @@ export function fontFiles(): Plugin {
     apply: 'build',
     async transform(code, id) {
       if (!ICON_SHEET.test(id)) return undefined;
-      const views = [...sourceFiles(APP_SOURCE, /\.vue$/)].map((path) => ({ path: relative(APP_SOURCE, path), text: readFileSync(path, 'utf8') }));
+      const views = [...walk(APP_SOURCE)].filter((path) => path.endsWith('.vue')).map((path) => ({ path: relative(APP_SOURCE, path), text: readFileSync(path, 'utf8') }));
       return { code: await withLaunchFace(code, views), map: null };
     },
     generateBundle(_options, bundle) {

@@ -8,6 +8,7 @@
 import { epochSeconds } from '../../clock.ts';
 import { ok, refuse, type Envelope } from '../../http/envelope.ts';
 import { field } from '../../http/fields.ts';
+import { isUniqueViolation } from '../../db/transaction.ts';
 import { defineRoute } from '../../http/route.ts';
 import {
   ACCOUNT_MESSAGES,
@@ -19,7 +20,6 @@ import {
   startSession,
   unknownMemberHash,
 } from './member.accounts.ts';
-import { isUniqueViolation } from '../../db/transaction.ts';
 import { hashPassword, verifyPassword } from './member.password.ts';
 import { findMemberByMobile, insertMember } from './member.queries.ts';
 import { bookPasswordTry, issueLimitedCode, smsRequestRefusal, type LimitServices } from './member.limits.ts';

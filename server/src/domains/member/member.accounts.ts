@@ -94,7 +94,6 @@ export async function endAllSessions(db: Db, memberId: number): Promise<void> {
   await sessionsChanged(db, memberId);
 }
 
-
 let dummyHash: Promise<string> | undefined;
 
 /** A hash to check passwords against when the number is unknown, so both refusals take as long. */
